@@ -1,0 +1,35 @@
+import type { Application } from './types';
+
+export const TITOLO_AVVISO = 'Attenzione';
+export const TITOLO_ERRORE = 'Errore';
+export const MSG_OFFLINE = "L'operazione richiede una connessione ad internet!";
+export const MSG_CARICAMENTO = 'Connessione ad internet assente, impossibile caricare i dati.';
+
+/** Runs a deferred action so that a fault in it ends there instead of escaping as a rejection. */
+export function safely(action: () => void): void {
+  try {
+    action();
+  } catch (err) {
+    console.error('Operation failed', err instanceof Error ? err.message : err);
+  }
+}
+
+export function dialogs(app: Application) {
+  return {
+    boxMessaggio(titolo: string, messaggio: string): void {
+      void app.shell.dialog(titolo, messaggio, ['ok']);
+    },
+    boxConferma(domanda: string, azione: () => void): void {
+      void app.shell.dialog(TITOLO_AVVISO, domanda, ['ok', 'annulla']).then((label) => {
+        if (label === 'ok') safely(azione);
+      });
+    },
+    isOnline(): boolean {
+      return app.shell.isOnline();
+    },
+    caricaStore(storeId: string): void {
+      const store = app.stores.get(storeId);
+      if (store && !store.loaded) void store.load();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import { createApplication } from './app/application';
+import { systemClock } from './platform/clock';
+import type { DeviceShell } from './platform/shell';
+import { documentPage } from './platform/startPage';
+import { createWebShell, type WebShell } from './platform/web';
+import { buildSettings } from './settings';
+import { PR_CONFIG, PROTECTED_KEY } from './store/st_Config';
+import AppRoot from './view/AppRoot.vue';
+import { provideApplication } from './view/common/inject';
+import './view/theme.css';
+
+declare global {
+  interface Window {
+    Capacitor?: { isNativePlatform(): boolean };
+    onDeviceReady?: () => void;
+    onBackKeyDown?: () => void;
+    apriPrivacy?: () => void;
+  }
+}
+
+async function deviceShell(): Promise<{ shell: DeviceShell; web: WebShell | null }> {
+  if (window.Capacitor?.isNativePlatform()) {
+    // The native shell and its plugins load only on phones, so the web build stays small.
+    const { createCapacitorShell } = await import('./platform/capacitor');
+    return { shell: await createCapacitorShell([PR_CONFIG], [PROTECTED_KEY]), web: null };
+  }
+  const web = createWebShell(window);
+  return { shell: web, web };
+}
+
+async function boot(): Promise<void> {
+  const { shell, web } = await deviceShell();
+  const app = createApplication({
+    shell,
+    clock: systemClock,
+    page: documentPage(document),
+    config: buildSettings(window.location.origin),
+  });
+  // Page-level functions, reachable by name like the start page's own.
+  window.onDeviceReady = () => app.onDeviceReady();
+  window.onBackKeyDown = () => app.onBackKeyDown();
+  window.apriPrivacy = () => app.apriPrivacy();
+
+  const vue = createApp(AppRoot, { dialogs: web?.dialogs ?? null });
+  vue.use(IonicVue, { animated: false, mode: 'md' });
+  provideApplication(vue, app);
+  vue.mount('#app');
+  app.launch();
+}
+
+void boot();

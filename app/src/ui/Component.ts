@@ -1,0 +1,58 @@
+import { markRaw, reactive } from 'vue';
+
+let nextUid = 1;
+
+export type UiEvent = 'show' | 'hide' | 'painted' | 'activate' | 'destroy';
+
+/** Anything that owns pages: a navigation stack, or a tab panel. */
+export interface Container {
+  remove(child: Component): void;
+}
+
+/**
+ * Base of every screen and control. Instances are reactive so that Vue redraws what the logic
+ * changes; the logic itself never touches the DOM.
+ */
+export abstract class Component {
+  /** The class by which the component was created; it also picks the view that draws it. */
+  abstract readonly className: string;
+  /** Component id: unique among existing components when not empty. */
+  readonly id: string;
+  /** Unique for the whole run; keys the component's view. */
+  readonly uid = nextUid++;
+  hidden = false;
+  destroyed = false;
+  parent: Container | null = null;
+  private readonly handlers: Map<UiEvent, Array<() => void>>;
+
+  constructor(id = '') {
+    this.id = id;
+    this.handlers = markRaw(new Map());
+    // Returning the proxy makes every field set by subclasses reactive too.
+    return reactive(this) as this;
+  }
+
+  on(event: UiEvent, handler: () => void): this {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+    return this;
+  }
+
+  fire(event: UiEvent): void {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.hidden = false;
+    this.fire('show');
+    this.fire('painted');
+  }
+
+  hide(): void {
+    if (this.destroyed || this.hidden) return;
+    this.hidden = true;
+    this.fire('hide');
+  }
+}

@@ -1,0 +1,29 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Date display with replaceable month names, shared by every list row and picker. */
+export class DateFormat {
+  private names: readonly string[] = [
+    'January', 'February', 'March', 'April', 'May', 'June',
+    'July', 'August', 'September', 'October', 'November', 'December',
+  ];
+
+  setMonthNames(names: readonly string[]): void {
+    if (names.length !== 12) throw new Error('Twelve month names are needed');
+    this.names = [...names];
+  }
+
+  get monthNames(): readonly string[] {
+    return this.names;
+  }
+
+  /** "23 Dicembre 2026, 04:05:06": list rows. */
+  longDateTime(d: Date): string {
+    const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    return `${pad(d.getDate())} ${this.names[d.getMonth()]} ${d.getFullYear()}, ${time}`;
+  }
+
+  /** "23/12/2026 04:05": date fields and refresh times. */
+  shortDateTime(d: Date): string {
+    return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  }
+}

@@ -1,0 +1,54 @@
+import { Component, type Container } from './Component';
+import type { Page } from './Page';
+
+/** A navigation stack: a bar with the top page's title and a back button, pages changed at once. */
+export class NavStack extends Component implements Container {
+  /** Which view draws this stack. */
+  readonly className: string;
+  readonly items: Page[] = [];
+  readonly backText: string;
+  private readonly destroyPage: (page: Page) => void;
+
+  constructor(className: string, id: string, destroyPage: (page: Page) => void, backText = 'Indietro') {
+    super(id);
+    this.className = className;
+    this.destroyPage = destroyPage;
+    this.backText = backText;
+  }
+
+  get activeItem(): Page | undefined {
+    return this.items.at(-1);
+  }
+
+  get title(): string {
+    return this.activeItem?.title ?? '';
+  }
+
+  push(page: Page): void {
+    page.parent = this;
+    this.items.push(page);
+    this.activate(page);
+  }
+
+  /** Removes and destroys the top page; at the first page it does nothing. */
+  pop(): void {
+    if (this.items.length <= 1) return;
+    const top = this.items.at(-1);
+    if (top) this.destroyPage(top);
+  }
+
+  remove(child: Component): void {
+    const at = this.items.indexOf(child as Page);
+    if (at < 0) return;
+    const wasActive = at === this.items.length - 1;
+    this.items.splice(at, 1);
+    child.parent = null;
+    const top = this.activeItem;
+    if (wasActive && top) this.activate(top);
+  }
+
+  private activate(page: Page): void {
+    page.fire('activate');
+    if (!this.hidden) page.show();
+  }
+}

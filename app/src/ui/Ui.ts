@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import type { Component } from './Component';
+import { DateFormat } from './DateFormat';
+import { NavStack } from './NavStack';
+import type { Page } from './Page';
+
+/** Rich text of an in-app message box: plain runs and tappable links, never raw markup. */
+export type RichText = ReadonlyArray<string | { readonly link: string; readonly onTap: () => void }>;
+
+export interface MessageBox {
+  readonly id: number;
+  readonly title: string;
+  readonly message: RichText;
+  readonly button: string;
+}
+
+type Factory = (config: Record<string, unknown>) => Component;
+
+/** Stacking levels of what floats over the pages. */
+export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 10 } as const;
+
+/**
+ * The screens framework's state: components by id, creation by class name, the whole display's
+ * stacking levels and the in-app message boxes.
+ */
+export class Ui {
+  /** What lies on the whole display, each with its stacking level, in order of addition. */
+  readonly viewport: Array<{ component: Component; level: number }> = reactive([]);
+  readonly messageBoxes: MessageBox[] = reactive([]);
+  readonly dates = new DateFormat();
+  private readonly byId = reactive(new Map<string, Component>());
+  private readonly classes = new Map<string, Factory>();
+  private nextMessageId = 1;
+
+  register(className: string, factory: Factory): void {
+    this.classes.set(className, factory);
+  }
+
+  create<T extends Component = Component>(className: string, config: Record<string, unknown> = {}): T {
+    const factory = this.classes.get(className);
+    if (!factory) throw new Error(`No screen class ${className}`);
+    return this.adopt(factory(config) as T);
+  }
+
+  /** Registers a component made outside create (a page built by its screen) under its id. */
+  adopt<T extends Component>(component: T): T {
+    if (component.id) {
+      if (this.byId.has(component.id)) throw new Error(`Component ${component.id} exists already`);
+      this.byId.set(component.id, component);
+    }
+    return component;
+  }
+
+  /** Destroying a page also takes it off its stack. */
+  readonly destroyPage = (page: Page): void => this.destroy(page);
+
+  get<T extends Component = Component>(id: string): T | undefined {
+    return this.byId.get(id) as T | undefined;
+  }
+
+  exists(id: string): boolean {
+    return this.byId.has(id);
+  }
+
+  /** Adds a component to the whole display on a stacking level. */
+  add(component: Component, level: number): void {
+    this.viewport.push({ component, level });
+  }
+
+  destroy(target: Component | string | undefined): void {
+    const component = typeof target === 'string' ? this.get(target) : target;
+    if (!component || component.destroyed) return;
+    if (component instanceof NavStack) for (const page of [...component.items]) this.destroy(page);
+    component.parent?.remove(component);
+    const at = this.viewport.findIndex((v) => v.component === component);
+    if (at >= 0) this.viewport.splice(at, 1);
+    if (component.id && this.byId.get(component.id) === component) this.byId.delete(component.id);
+    component.destroyed = true;
+    component.fire('destroy');
+  }
+
+  showMessageBox(title: string, message: RichText, button: string): void {
+    this.messageBoxes.push({ id: this.nextMessageId++, title, message, button });
+  }
+
+  closeMessageBox(id: number): void {
+    const at = this.messageBoxes.findIndex((m) => m.id === id);
+    if (at >= 0) this.messageBoxes.splice(at, 1);
+  }
+}

@@ -1,0 +1,37 @@
+import { markRaw } from 'vue';
+import type { Application } from '../../app/types';
+import { NavStack } from '../../ui/NavStack';
+import { Page } from '../../ui/Page';
+import { FormAccesso } from './FormAccesso';
+
+/** The access screen: a stack over the app with the chooser page and then the credentials form. */
+export class Accesso extends NavStack {
+  /** Hidden field: the section to open once the patient is logged in. */
+  destinazione = '';
+  readonly closeText = 'CHIUDI';
+  private readonly app: Application;
+
+  constructor(app: Application) {
+    super('Accesso', 'accesso', app.ui.destroyPage);
+    this.app = markRaw(app);
+    this.push(new Page('SceltaAccesso', { itemId: 'scelta', title: 'Accesso richiesto' }));
+  }
+
+  /** "Registrati" */
+  onMybutton42Tap(): void {
+    this.pushForm('Registrati');
+  }
+
+  /** "Accedi" */
+  onMybutton42Tap1(): void {
+    this.pushForm('Accedi');
+  }
+
+  onChiudiLoginTap(): void {
+    this.app.chiudiLogin();
+  }
+
+  private pushForm(title: string): void {
+    this.push(this.app.ui.adopt(new FormAccesso(this.app, this, title)));
+  }
+}

@@ -1,0 +1,60 @@
+import { markRaw } from 'vue';
+import type { Application, ValoriAccesso } from '../../app/types';
+import { TITOLO_AVVISO } from '../../app/dialogs';
+import { Page } from '../../ui/Page';
+
+export const REGISTRAZIONE = 'Registrati';
+
+interface AccessStack {
+  readonly title: string;
+  readonly destinazione: string;
+}
+
+/** The credentials form, second page of the access stack; its mode is the stack's bar title. */
+export class FormAccesso extends Page {
+  readonly values: ValoriAccesso = { nome: '', cognome: '', utente: '', pwd: '' };
+  submitText = 'Richiedi accesso';
+  submitIcon = '';
+  nameFieldsShown = true;
+  private readonly app: Application;
+  private readonly stack: AccessStack;
+
+  constructor(app: Application, stack: AccessStack, title: string) {
+    super('FormAccesso', { id: 'frmaccesso', title });
+    this.app = markRaw(app);
+    this.stack = stack;
+    this.on('painted', () => this.onFrmaccessoPainted());
+  }
+
+  get registrazione(): boolean {
+    return this.stack.title === REGISTRAZIONE;
+  }
+
+  onFrmaccessoPainted(): void {
+    const reg = this.registrazione;
+    this.submitIcon = reg ? 'action' : 'user';
+    this.submitText = reg ? 'Richiedi registrazione' : "Esegui l'accesso";
+    this.nameFieldsShown = reg;
+  }
+
+  /** Checks in order; the first that fails is the one the patient hears about. */
+  onAccediTap(): void {
+    const v = { ...this.values };
+    const { app } = this;
+    if (v.utente === '' || v.pwd === '') {
+      app.boxMessaggio(TITOLO_AVVISO, 'Tutti i campi sono obbligatori');
+    } else if (!app.isEmail(v.utente)) {
+      app.boxMessaggio(TITOLO_AVVISO, 'Formato email non valido!');
+    } else if (this.registrazione) {
+      if (v.nome === '' || v.cognome === '')
+        app.boxMessaggio(TITOLO_AVVISO, 'Tutti i campi sono obbligatori!');
+      else app.gestioneUtente(this.endpoint('registraUtente.php'), v, this.stack.destinazione);
+    } else {
+      app.gestioneUtente(this.endpoint('login.php'), v, this.stack.destinazione);
+    }
+  }
+
+  private endpoint(name: string): string {
+    return this.app.config.serviceBaseUrl + name;
+  }
+}

@@ -1,0 +1,13 @@
+import { add, arrowUndo, bookmarks, chevronBack, create, person, send, trash } from 'ionicons/icons';
+
+/** The app's icon names, drawn with ionicons. */
+export const ICONS: Record<string, string> = {
+  add,
+  compose: create,
+  user: person,
+  action: send,
+  trash,
+  reply: arrowUndo,
+  bookmarks,
+  back: chevronBack,
+};

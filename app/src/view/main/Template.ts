@@ -1,0 +1,36 @@
+import { markRaw } from 'vue';
+import type { Application } from '../../app/types';
+import { NavStack } from '../../ui/NavStack';
+import { Page } from '../../ui/Page';
+
+/** The main navigation: the tall bar and the home page at the bottom of the stack. */
+export class Template extends NavStack {
+  readonly home: Page;
+  private readonly app: Application;
+
+  constructor(app: Application) {
+    super('Template', 'template', app.ui.destroyPage);
+    this.app = markRaw(app);
+    this.home = new Page('Home', { itemId: 'mycontainer', title: 'Home', plainContainer: true });
+    this.home.on('show', () => this.onMycontainerShow());
+    this.push(this.home);
+  }
+
+  onBtn_InfoUtiliTap(): void {
+    this.push(this.app.ui.create('InfoUtili'));
+  }
+
+  onBtn_DiarioTap(): void {
+    this.app.apriSezione('diario');
+  }
+
+  onBtn_ControlliTap(): void {
+    this.app.apriSezione('controllo');
+  }
+
+  /** Back on the home page no floating button may stay behind. */
+  onMycontainerShow(): void {
+    this.app.ui.destroy('btn_aggiungi');
+    this.app.ui.destroy('btn_inviamedico');
+  }
+}

@@ -1,0 +1,22 @@
+import type { Application } from '../app/types';
+import { Accesso } from './accesso/Accesso';
+import { btn_Aggiungi } from './buttons/btn_Aggiungi';
+import { ControlloMain } from './controllo/ControlloMain';
+import { FormControllo } from './controllo/FormControllo';
+import { Diario } from './diario/Diario';
+import { FormDiario } from './diario/FormDiario';
+import { InfoUtili } from './info/InfoUtili';
+import { Template } from './main/Template';
+
+/** Screen classes, created by class name when first needed. */
+export function registerScreens(app: Application): void {
+  const { ui } = app;
+  ui.register('Template', () => new Template(app));
+  ui.register('InfoUtili', () => new InfoUtili());
+  ui.register('Diario', () => new Diario());
+  ui.register('FormDiario', (c) => new FormDiario(app, c.record ?? null));
+  ui.register('ControlloMain', () => new ControlloMain());
+  ui.register('FormControllo', (c) => new FormControllo(app, c.record ?? null));
+  ui.register('Accesso', () => new Accesso(app));
+  ui.register('btn_Aggiungi', () => new btn_Aggiungi(app));
+}

@@ -1,0 +1,25 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+// Ionic's component modules don't declare themselves free of side effects, so the bundler would
+// keep every component; declaring them so keeps only the controls we use. CSS is never dropped.
+const IONIC_COMPONENT = /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+
+export default defineConfig({
+  base: './',
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+  define: {
+    // Build settings; empty means "the origin that serves the app".
+    __SERVICE_BASE_URL__: JSON.stringify(process.env.SERVICE_BASE_URL ?? ''),
+    __PRIVACY_URL__: JSON.stringify(process.env.PRIVACY_URL ?? ''),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) || id.endsWith('.css'),
+      },
+    },
+  },
+});
