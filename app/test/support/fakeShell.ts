@@ -1,0 +1,107 @@
+import type { DeviceShell, HttpClient, HttpReply, KeyValueStorage } from '../../src/platform/shell';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export interface OpenDialog {
+  title: string;
+  message: string;
+  buttons: readonly string[];
+  answer(label: string | null): void;
+}
+
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  fields?: Record<string, string>;
+  reply(r: HttpReply): void;
+}
+
+/** Requests wait until the test answers them, so a test decides when and how the service replies. */
+export class FakeHttp implements HttpClient {
+  readonly requests: SentRequest[] = [];
+  postForm(url: string, fields: Record<string, string>) {
+    return new Promise<HttpReply>((reply) => this.requests.push({ method: 'POST', url, fields, reply }));
+  }
+  get(url: string) {
+    return new Promise<HttpReply>((reply) => this.requests.push({ method: 'GET', url, reply }));
+  }
+  last(): SentRequest {
+    const r = this.requests.at(-1);
+    if (!r) throw new Error('No request was sent');
+    return r;
+  }
+}
+
+/** A phone in a test: the test presses dialog buttons, flips the network and presses back. */
+export class FakeShell implements DeviceShell {
+  readonly dialogs: OpenDialog[] = [];
+  readonly opened: string[] = [];
+  readonly events: string[] = [];
+  readonly storage = new MemoryStorage();
+  readonly protectedStorage = new MemoryStorage();
+  readonly http = new FakeHttp();
+  online = true;
+  exits = 0;
+  private backHandler: (() => void) | null = null;
+  private ready = false;
+  private readyHandlers: Array<() => void> = [];
+
+  onDeviceReady(handler: () => void) {
+    this.events.push('register device ready');
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+  fireDeviceReady() {
+    this.ready = true;
+    for (const h of this.readyHandlers.splice(0)) h();
+  }
+  setBackKeyHandler(handler: () => void) {
+    this.events.push('route back key');
+    this.backHandler = handler;
+  }
+  pressBack() {
+    this.backHandler?.();
+  }
+  hideSplash() {
+    this.events.push('hide splash');
+  }
+  exitApp() {
+    this.exits++;
+  }
+  openExternal(url: string) {
+    this.opened.push(url);
+  }
+  dialog(title: string, message: string, buttons: readonly string[]) {
+    return new Promise<string | null>((resolve) => {
+      const d: OpenDialog = {
+        title,
+        message,
+        buttons,
+        answer: (label) => {
+          this.dialogs.splice(this.dialogs.indexOf(d), 1);
+          resolve(label);
+        },
+      };
+      this.dialogs.push(d);
+    });
+  }
+  isOnline() {
+    return this.online;
+  }
+
+  /** Title and message of every dialog still open, oldest first. */
+  shown(): Array<[string, string]> {
+    return this.dialogs.map((d) => [d.title, d.message]);
+  }
+}

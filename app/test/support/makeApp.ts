@@ -1,0 +1,34 @@
+import { vi } from 'vitest';
+import { createApplication } from '../../src/app/application';
+import type { Application } from '../../src/app/types';
+import type { StartPage } from '../../src/platform/startPage';
+import { FakeShell } from './fakeShell';
+
+export const CONFIG = {
+  serviceBaseUrl: 'https://service.test/api/',
+  privacyUrl: 'https://service.test/privacy.pdf',
+};
+
+export class FakePage implements StartPage {
+  readonly elements = new Set<string>(['splashImage']);
+  readonly removed: string[] = [];
+  removeElement(id: string) {
+    this.removed.push(id);
+    return this.elements.delete(id);
+  }
+}
+
+/** An application on a fake phone, with fake timers; pass a shell to restart on the same device. */
+export function makeApp(shell = new FakeShell(), page = new FakePage()) {
+  vi.useFakeTimers();
+  const app: Application = createApplication({
+    shell,
+    page,
+    config: CONFIG,
+    clock: { now: () => Date.now(), after: (ms, fn) => void setTimeout(fn, ms) },
+  });
+  return { app, shell, page };
+}
+
+/** Lets pending promise callbacks (replies, dialog answers) run. */
+export const settle = () => vi.advanceTimersByTimeAsync(0);
