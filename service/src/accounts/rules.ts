@@ -1,0 +1,42 @@
+import { MESSAGES } from './messages.ts';
+
+// Shared by registration and sending: both end up in the login reply, whose fields are split at "|".
+
+const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+)*$/;
+const DOMAIN = /^([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+// "|" splits the login reply; control characters and line separators have no place in a name
+// and would be a way into a mail header.
+const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029|]/u;
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 256;
+const MAX_NAME = 100;
+
+/**
+ * A deliverable single address. Commas, semicolons and blanks are refused, so that an address can
+ * never turn into a list of recipients; "|" is not in the allowed set either.
+ */
+export function isEmail(value: string): boolean {
+  const at = value.lastIndexOf('@');
+  if (at <= 0 || value.length > 254) return false;
+  const local = value.slice(0, at);
+  return local.length <= 64 && LOCAL_PART.test(local) && DOMAIN.test(value.slice(at + 1));
+}
+
+/** The form in which addresses are compared: the same address in any case is one account. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+export function nameProblem(...names: string[]): string | undefined {
+  if (names.some((name) => FORBIDDEN_IN_NAME.test(name))) return MESSAGES.nameInvalid;
+  if (names.some((name) => name.length > MAX_NAME)) return MESSAGES.nameTooLong;
+  return undefined;
+}
+
+export function passwordProblem(password: string): string | undefined {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
+  if (length > MAX_PASSWORD) return MESSAGES.passwordTooLong;
+  return undefined;
+}

@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+// 256 random bits, base64url: 43 characters that need no escaping anywhere.
+const KEY_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+const USER_ID_FORMAT = /^[1-9]\d{0,9}$/;
+
+export function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+/**
+ * Opens a session and returns its key. Each login has its own, so several phones can be logged in
+ * at once; a key has no expiry because the app has no way back to the login screen.
+ */
+export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
+  const key = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessioni')
+    .values({ hash_chiave: hashKey(key), id_utente: userId, creata_il: Math.floor(Date.now() / 1000) })
+    .execute();
+  return key;
+}
+
+/** The user id the request names, if the key is a live session of exactly that user. */
+export async function sessionUser(
+  db: Kysely<Database>,
+  userId: string | undefined,
+  key: string | undefined,
+): Promise<number | undefined> {
+  if (userId === undefined || key === undefined) return undefined;
+  if (!USER_ID_FORMAT.test(userId) || !KEY_FORMAT.test(key)) return undefined;
+  const session = await db
+    .selectFrom('sessioni')
+    .select('id_utente')
+    .where('hash_chiave', '=', hashKey(key))
+    .executeTakeFirst();
+  return session?.id_utente === Number(userId) ? session.id_utente : undefined;
+}
+
+/** Ends every session of the account: part of any change of its password. */
+export async function revokeSessions(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('sessioni').where('id_utente', '=', userId).execute();
+}

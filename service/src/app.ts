@@ -1,0 +1,61 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { accountRoutes } from './accounts/routes.ts';
+import type { Config } from './config.ts';
+import { contentRoutes } from './content/routes.ts';
+import { loggingPlugin, pathOf } from './http/logging.ts';
+import { securityPlugin } from './http/security.ts';
+import { webRoutes } from './http/web.ts';
+import { configPlugin } from './plugins/config.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
+import { recordRoutes } from './records/routes.ts';
+import { sendingRoutes } from './sending/routes.ts';
+
+export interface AppOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: DestinationStream;
+}
+
+// The app sends one record per change; a few hundred records fit with room to spare.
+const BODY_LIMIT = 256 * 1024;
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream && { stream: options.logStream }),
+      // Whatever logs a request object gets its method and path, never its query string.
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: pathOf(request.url),
+        }),
+      },
+    },
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 60_000,
+    trustProxy: config.trustProxy,
+  });
+
+  await app.register(configPlugin, { config });
+  await app.register(loggingPlugin);
+  await app.register(securityPlugin);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(databasePlugin);
+  await app.register(mailerPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(recordRoutes);
+      await api.register(sendingRoutes);
+      await api.register(contentRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webRoutes);
+  return app;
+}

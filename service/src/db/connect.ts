@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+export interface DatabaseTarget {
+  /** A postgres:// address, or undefined for the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+}
+
+export const SQLITE_FILE = 'quorvo.sqlite';
+
+const INT8_OID = 20;
+
+export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+  if (target.databaseUrl !== undefined) {
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      max: 10,
+      // Dates are stored as bigint seconds; they fit a JS number with room to spare.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+
+  fs.mkdirSync(target.dataDir, { recursive: true });
+  const file = new SqliteDatabase(path.join(target.dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives a power cut too, not only a crash of this process.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+/** Unique-key violations, as the two drivers report them. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

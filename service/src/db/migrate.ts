@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import * as initial from './migrations/2026-12-23T09-00-initial.ts';
+
+// Listed by hand rather than read from the folder: type stripping runs .ts files, and a static
+// list keeps the order explicit.
+const MIGRATIONS: Record<string, Migration> = {
+  '2026-12-23T09-00-initial': initial,
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations do not know the app's types
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
+  }
+}

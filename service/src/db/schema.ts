@@ -1,0 +1,110 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Table rows as stored. Dates are Unix seconds; `controllo_inviato` is 0 or 1. */
+export interface UtentiTable {
+  id: Generated<number>;
+  /** As the patient typed it; `email_chiave` is its lower-case form and is unique. */
+  email: string;
+  email_chiave: string;
+  password_hash: string;
+  nome: string;
+  cognome: string;
+  /** The doctor's address from the last sending, returned in every login reply. */
+  email_medico: string;
+  /** The last record id handed out to this patient, shared by both record kinds. */
+  ultimo_id_record: Generated<number>;
+  creato_il: number;
+}
+
+export interface SessioniTable {
+  /** SHA-256 of the session key, hex; the key itself is never stored. */
+  hash_chiave: string;
+  id_utente: number;
+  creata_il: number;
+}
+
+export interface EventiDiarioTable {
+  id_utente: number;
+  id: number;
+  data_ora_evento: number;
+  evento: string | null;
+  gravita_evento: number | null;
+  peso_corporeo: number | null;
+  appetito: number | null;
+  note_personali: string | null;
+}
+
+export const LAB_FIELDS = [
+  'emoglobina',
+  'ematocrito',
+  'mcv',
+  'piastrine',
+  'ves',
+  'pcr',
+  'leucociti',
+  'granulociti_neutrofili',
+  'eosinofili',
+  'linfociti',
+  'monociti',
+  'ferro',
+  'ferritina',
+  'saturazione_transferrina',
+  'proteine_totali',
+  'albumina',
+  'alfa_1_globuline',
+  'alfa_2_globuline',
+  'beta_1_globuline',
+  'beta_2_globuline',
+  'gamma_globuline',
+  'creatinina',
+  'clearance_creatinina',
+  'azotemia',
+  'calcio',
+  'sodio',
+  'potassio',
+  'cloro',
+  'massa_addominale',
+] as const;
+
+export type LabField = (typeof LAB_FIELDS)[number];
+
+export type ControlliTable = {
+  id_utente: number;
+  id: number;
+  data_ora_controllo: number;
+  stato_salute: number | null;
+  dolore_addominale: number | null;
+  numero_evacuazioni: number | null;
+  complicanze: string | null;
+  complicanze_altro: string | null;
+  note_personali: string | null;
+  controllo_inviato: number;
+} & { [field in LabField]: string | null };
+
+export interface InformazioniUtiliTable {
+  posizione: number;
+  titolo: string;
+  testo: string;
+  /** JSON text of the value as the content file gives it, so a number stays a number. */
+  versione: string;
+}
+
+export interface CosaSignificaTable {
+  posizione: number;
+  iniziale: string;
+  titolo: string;
+  testo: string;
+  versione: string;
+}
+
+export interface Database {
+  utenti: UtentiTable;
+  sessioni: SessioniTable;
+  eventi_diario: EventiDiarioTable;
+  controlli: ControlliTable;
+  informazioni_utili: InformazioniUtiliTable;
+  cosa_significa: CosaSignificaTable;
+}
+
+export type Utente = Selectable<UtentiTable>;
+export type NewUtente = Insertable<UtentiTable>;

@@ -1,0 +1,26 @@
+import { createReadStream, existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** The built web app at `/` and the privacy notice at `/privacy.pdf`. */
+export async function webRoutes(app: FastifyInstance) {
+  const { webRoot, privacyPdf } = app.config;
+
+  if (existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The web app has not been built: run "npm run build" at the repository root (looked in ${webRoot}).\n`),
+    );
+  }
+
+  app.get('/privacy.pdf', (_request, reply) => {
+    // Looked up per request: the notice can be replaced without a restart.
+    if (!existsSync(privacyPdf)) return reply.callNotFound();
+    return reply.type('application/pdf').send(createReadStream(privacyPdf));
+  });
+}

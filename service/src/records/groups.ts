@@ -1,0 +1,74 @@
+const MESI = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+];
+
+/** Gives a record's `gruppo` text ("key_label") from its date in Unix seconds. */
+export type Grouper = (seconds: number) => string;
+
+/**
+ * One group per calendar month in the given zone, labelled "Dicembre 2026". The app orders groups
+ * by key in plain code-unit order, so the key counts months down from 999999: six digits, newest
+ * month first.
+ */
+export function createGrouper(timeZone: string): Grouper {
+  const wallClock = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const offsetAt = (seconds: number): number => {
+    const part: Record<string, number> = {};
+    for (const { type, value } of wallClock.formatToParts(seconds * 1000)) part[type] = Number(value);
+    const wall = Date.UTC(part.year!, part.month! - 1, part.day, part.hour, part.minute, part.second);
+    return wall / 1000 - seconds;
+  };
+
+  // Month boundaries and labels are worked out once per month: a diary of a thousand events spans
+  // only a few dozen months.
+  const starts = new Map<number, number>();
+  const monthStart = (month: number): number => {
+    let start = starts.get(month);
+    if (start === undefined) {
+      const utcMidnight = Date.UTC(Math.floor(month / 12), month % 12, 1) / 1000;
+      start = utcMidnight - offsetAt(utcMidnight);
+      start = utcMidnight - offsetAt(start);
+      starts.set(month, start);
+    }
+    return start;
+  };
+  const labels = new Map<number, string>();
+  const label = (month: number): string => {
+    let text = labels.get(month);
+    if (text === undefined) {
+      const key = String(999999 - month).padStart(6, '0');
+      text = `${key}_${MESI[month % 12]} ${Math.floor(month / 12)}`;
+      labels.set(month, text);
+    }
+    return text;
+  };
+
+  return (seconds) => {
+    const date = new Date(seconds * 1000);
+    let month = date.getUTCFullYear() * 12 + date.getUTCMonth();
+    // A zone's offset stays within a day, so the local month is the UTC one or a neighbour.
+    if (seconds < monthStart(month)) month -= 1;
+    else if (seconds >= monthStart(month + 1)) month += 1;
+    return label(month);
+  };
+}

@@ -1,0 +1,79 @@
+import { LAB_FIELDS, type ControlliTable, type EventiDiarioTable } from '../db/schema.ts';
+
+/** What a field accepts; the limits are those of the app's forms. */
+export type FieldRule =
+  | { type: 'text'; max: number }
+  | { type: 'integer'; min: number; max: number }
+  | { type: 'real'; min: number; max: number }
+  | { type: 'date' }
+  | { type: 'choices'; options: readonly string[] };
+
+export interface FieldDef<Column extends string = string> {
+  name: Column;
+  rule: FieldRule;
+  /** Must be present when a record is created, and may not be cleared later. */
+  required?: boolean;
+}
+
+type Columns<Table> = Exclude<keyof Table & string, 'id_utente' | 'id' | 'controllo_inviato'>;
+
+export interface RecordKind<Column extends string = string> {
+  table: 'eventi_diario' | 'controlli';
+  /** Name of the identifier on the wire; stored as `id`. */
+  idField: 'id_evento' | 'id_controllo';
+  /** The date that orders and groups the records. */
+  dateField: Column;
+  /** The stored fields in wire order, after the identifier and `id_utente`. */
+  fields: readonly FieldDef<Column>[];
+  /** Check-ups carry `controllo_inviato`, which only the sending changes. */
+  hasSentMarker: boolean;
+}
+
+export const COMPLICANZE = [
+  'Nessuna',
+  'Artralgia',
+  'Uveite',
+  'Eritema nodoso',
+  'Afte',
+  'Pioderma gangrenoso',
+  'Ragade anale',
+  'Nuova fistola',
+  'Altro (specificare)',
+] as const;
+
+const DATE: FieldRule = { type: 'date' };
+const SLIDER_0_7: FieldRule = { type: 'integer', min: 0, max: 7 };
+const NOTES: FieldRule = { type: 'text', max: 200 };
+
+export const DIARIO: RecordKind<Columns<EventiDiarioTable>> = {
+  table: 'eventi_diario',
+  idField: 'id_evento',
+  dateField: 'data_ora_evento',
+  hasSentMarker: false,
+  fields: [
+    { name: 'data_ora_evento', rule: DATE, required: true },
+    { name: 'evento', rule: { type: 'text', max: 50 } },
+    { name: 'gravita_evento', rule: SLIDER_0_7 },
+    { name: 'peso_corporeo', rule: { type: 'real', min: 0.5, max: 500 } },
+    { name: 'appetito', rule: SLIDER_0_7 },
+    { name: 'note_personali', rule: NOTES },
+  ],
+};
+
+export const CONTROLLO: RecordKind<Columns<ControlliTable>> = {
+  table: 'controlli',
+  idField: 'id_controllo',
+  dateField: 'data_ora_controllo',
+  hasSentMarker: true,
+  fields: [
+    { name: 'data_ora_controllo', rule: DATE, required: true },
+    { name: 'stato_salute', rule: { type: 'integer', min: 0, max: 4 } },
+    { name: 'dolore_addominale', rule: { type: 'integer', min: 0, max: 3 } },
+    // The app refuses a check-up without these two; so do we, for any client.
+    { name: 'numero_evacuazioni', rule: { type: 'integer', min: 0, max: 999 }, required: true },
+    { name: 'complicanze', rule: { type: 'choices', options: COMPLICANZE }, required: true },
+    { name: 'complicanze_altro', rule: { type: 'text', max: 200 } },
+    ...LAB_FIELDS.map((name) => ({ name, rule: { type: 'text', max: 50 } as const })),
+    { name: 'note_personali', rule: NOTES },
+  ],
+};

@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import { sessionUser } from '../accounts/sessions.ts';
+import type { Database } from '../db/schema.ts';
+import { param, sendError } from '../http/form.ts';
+import { createGrouper, type Grouper } from './groups.ts';
+import { CONTROLLO, DIARIO, type RecordKind } from './kinds.ts';
+import { parseDati, type Azione, type ParsedRecord } from './parse.ts';
+import { deleteRecord, insertRecords, listRecords, updateRecord } from './repository.ts';
+import { toWire, type WireRecord } from './wire.ts';
+
+const ENDPOINTS: [string, RecordKind][] = [
+  ['/il_tuo_diario_json.php', DIARIO],
+  ['/i_tuoi_controlli_json.php', CONTROLLO],
+];
+const WRITES: readonly string[] = ['aggiungi', 'aggiorna', 'elimina'] satisfies Azione[];
+
+/** Ends a write's transaction with an error reply; nothing of the request stays stored. */
+class Refusal extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** The diary and check-up endpoints: `azione`, `id_utente` and `key` in the query, `dati` in the body. */
+export const recordRoutes: FastifyPluginAsync = async (app) => {
+  const grouper = createGrouper(app.config.groupTimeZone);
+
+  for (const [url, kind] of ENDPOINTS) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      handler: async (request, reply) => {
+        const userId = await sessionUser(
+          app.db,
+          param(request.query, 'id_utente'),
+          param(request.query, 'key'),
+        );
+        if (userId === undefined) return sendError(reply, 401, 'Sessione non valida');
+
+        const azione = param(request.query, 'azione');
+        if (azione === 'leggi') {
+          const rows = await listRecords(app.db, kind, userId);
+          return { dati: rows.map((row) => toWire(kind, row, grouper)) };
+        }
+        if (azione === undefined || !WRITES.includes(azione)) {
+          return sendError(reply, 400, 'azione non valida: leggi, aggiungi, aggiorna o elimina');
+        }
+        // Changes only by POST: a prefetched or replayed link must never alter records.
+        if (request.method !== 'POST') {
+          return sendError(reply.header('allow', 'POST'), 405, `${azione} richiede una richiesta POST`);
+        }
+
+        const parsed = parseDati(kind, param(request.body, 'dati'), azione as Azione);
+        if (!parsed.ok) return sendError(reply, 400, 'dati non validi', parsed.errors);
+        try {
+          const dati = await app.db
+            .transaction()
+            .execute((trx) => applyWrite(trx, kind, userId, azione as Azione, parsed.records, grouper));
+          return { success: true, dati };
+        } catch (error) {
+          if (error instanceof Refusal) return sendError(reply, error.status, error.message);
+          throw error;
+        }
+      },
+    });
+  }
+};
+
+async function applyWrite(
+  trx: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  azione: Azione,
+  records: ParsedRecord[],
+  grouper: Grouper,
+): Promise<WireRecord[]> {
+  if (azione === 'aggiungi') {
+    const rows = await insertRecords(trx, kind, userId, records.map((record) => record.values));
+    return rows.map((row) => toWire(kind, row, grouper));
+  }
+  const done: WireRecord[] = [];
+  for (const { id, values } of records) {
+    // Another patient's record answers exactly like one that does not exist.
+    const notFound = new Refusal(404, `${kind.idField} ${id} non trovato`);
+    if (azione === 'elimina') {
+      if (!(await deleteRecord(trx, kind, userId, id!))) throw notFound;
+      done.push({ [kind.idField]: String(id) });
+      continue;
+    }
+    const outcome = await updateRecord(trx, kind, userId, id!, values);
+    if ('refused' in outcome) {
+      throw outcome.refused === 'not-found'
+        ? notFound
+        : new Refusal(409, `il controllo ${id} è già stato inviato al medico e non si può modificare`);
+    }
+    done.push(toWire(kind, outcome.row, grouper));
+  }
+  return done;
+}
