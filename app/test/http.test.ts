@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFetchHttp, unwrapJsonp } from '../src/platform/http';
+
+describe('fetch client', () => {
+  function client(response: Response | Error) {
+    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) => {
+      if (response instanceof Error) throw response;
+      return response;
+    });
+    return { http: createFetchHttp(fetchFn, () => 1766462400000), fetchFn };
+  }
+
+  it('posts form-encoded fields with a cache-defeating time, without credentials or X-Requested-With', async () => {
+    const { http, fetchFn } = client(new Response('1|2'));
+    const reply = await http.postForm('https://s.test/api/login.php', { username: 'a+b@c.it', password: 'p&q=' });
+    expect(reply).toEqual({ ok: true, status: 200, body: '1|2' });
+    const [url, init] = fetchFn.mock.calls[0]!;
+    expect(url).toBe('https://s.test/api/login.php');
+    expect(init.method).toBe('POST');
+    expect(init.credentials).toBe('omit');
+    const headers = new Headers(init.headers);
+    expect(headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(headers.has('x-requested-with')).toBe(false);
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
+      username: 'a+b@c.it',
+      password: 'p&q=',
+      _dc: '1766462400000',
+    });
+  });
+
+  it.each([
+    ['an error status', new Response('x', { status: 503 }), { ok: false, status: 503 }],
+    ['no reply', new TypeError('network down'), { ok: false, status: null }],
+  ])('reports %s as a failure', async (_name, response, expected) => {
+    expect(await client(response).http.get('https://s.test/')).toEqual(expected);
+  });
+});
+
+describe('unwrapJsonp', () => {
+  it.each<[string, unknown]>([
+    ['cb([{"titolo":"A"}])', [{ titolo: 'A' }]],
+    ['  cb([1,2]);\n', [1, 2]],
+    ['cb([])', []],
+    ['other([1])', undefined],
+    ['cb([1]); alert(1)', undefined],
+    ['cb(alert(1))', undefined],
+    ['[1,2]', undefined],
+    ['', undefined],
+  ])('%j', (body, expected) => {
+    expect(unwrapJsonp(body, 'cb')).toEqual(expected);
+  });
+});

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Application } from '../src/app/types';
+import type { NavStack } from '../src/ui/NavStack';
+import type { FormScreen } from '../src/view/forms/FormScreen';
+import { FloatingButton } from '../src/ui/FloatingButton';
+import type { Accesso } from '../src/view/accesso/Accesso';
+import { makeApp } from './support/makeApp';
+
+afterEach(() => void vi.useRealTimers());
+
+function started(loggedIn = true) {
+  const ctx = makeApp();
+  if (loggedIn) ctx.app.scriviSessione('1', '42', 'Maria', 'Bianchi', '', 'chiave');
+  ctx.app.launch();
+  ctx.shell.fireDeviceReady();
+  return ctx;
+}
+
+const template = (app: Application) => app.ui.get<NavStack>('template')!;
+const pages = (app: Application) => template(app).items.map((p) => p.id || p.itemId);
+const addButton = (app: Application) => app.ui.get<FloatingButton>('btn_aggiungi');
+
+describe('apriSezione', () => {
+  it.each(['diario', 'controllo', 'altro'])('without a session opens the access screen for %s', (sezione) => {
+    const { app } = started(false);
+    app.apriSezione(sezione);
+    expect(app.ui.get<Accesso>('accesso')?.destinazione).toBe(sezione);
+    expect(pages(app)).toEqual(['mycontainer']);
+  });
+
+  it('pushes a fresh diary and adds one floating add button 100 ms later', () => {
+    const { app } = started();
+    app.apriSezione('diario');
+    const first = app.ui.get('diario');
+    expect(pages(app)).toEqual(['mycontainer', 'diario']);
+    vi.advanceTimersByTime(99);
+    expect(addButton(app)).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(addButton(app)?.options).toEqual({ id: 'btn_aggiungi', right: 5, top: 127, icon: 'add', ui: 'action', text: '' });
+    expect(app.ui.viewport.find((v) => v.component === addButton(app))?.level).toBe(1);
+
+    app.apriSezione('diario');
+    vi.advanceTimersByTime(100);
+    expect(pages(app)).toEqual(['mycontainer', 'diario']);
+    expect(app.ui.get('diario')).not.toBe(first);
+    expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
+  });
+
+  it('never yields two add buttons from overlapping calls', () => {
+    const { app } = started();
+    app.aggiungiBottone();
+    vi.advanceTimersByTime(50);
+    app.aggiungiBottone();
+    vi.advanceTimersByTime(100);
+    expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
+  });
+
+  it('pushes the check-ups screen without an add button of its own; other names open nothing', () => {
+    const { app } = started();
+    app.apriSezione('controllo');
+    app.apriSezione('informazioni');
+    vi.advanceTimersByTime(500);
+    expect(pages(app)).toEqual(['mycontainer', 'controllomain']);
+    expect(addButton(app)).toBeUndefined();
+  });
+});
+
+describe('add button', () => {
+  it.each([
+    ['diario', 'formdiario'],
+    ['controllo', 'formcontrollo'],
+  ])('on the %s page opens %s on the forms level, never a second one', (sezione, formId) => {
+    const { app } = started();
+    app.apriSezione(sezione);
+    app.aggiungiBottone();
+    vi.advanceTimersByTime(100);
+    addButton(app)?.onButtonTap();
+    const form = app.ui.get<FormScreen>(formId)!;
+    expect(form.hidden).toBe(false);
+    expect(app.ui.viewport.find((v) => v.component === form)?.level).toBe(4);
+
+    form.chiudi(501);
+    addButton(app)?.onButtonTap();
+    expect(app.ui.get(formId)).toBe(form);
+    expect(form.hidden).toBe(true);
+    vi.advanceTimersByTime(501);
+    expect(app.ui.exists(formId)).toBe(false);
+    addButton(app)?.onButtonTap();
+    expect(app.ui.get(formId)).not.toBe(form);
+  });
+});
+
+describe('back key', () => {
+  it('is ignored while a record form or the send screen exists, even hidden', () => {
+    const { app, shell } = started();
+    app.apriSezione('diario');
+    vi.advanceTimersByTime(100);
+    addButton(app)?.onButtonTap();
+    app.ui.get<FormScreen>('formdiario')!.chiudi(501);
+    shell.pressBack();
+    expect(pages(app)).toEqual(['mycontainer', 'diario']);
+    vi.advanceTimersByTime(501);
+    shell.pressBack();
+    expect(pages(app)).toEqual(['mycontainer']);
+  });
+
+  it('walks the access stack back to its first page and no further', () => {
+    const { app, shell } = started(false);
+    app.apriSezione('diario');
+    const accesso = app.ui.get<Accesso>('accesso')!;
+    accesso.onMybutton42Tap1();
+    expect(app.ui.exists('frmaccesso')).toBe(true);
+    shell.pressBack();
+    expect(app.ui.exists('frmaccesso')).toBe(false);
+    expect(accesso.title).toBe('Accesso richiesto');
+    shell.pressBack();
+    expect(app.ui.exists('accesso')).toBe(true);
+    expect(shell.exits).toBe(0);
+  });
+
+  it('pops the sections back to the home page, which leaves no floating button, then exits', () => {
+    const { app, shell } = started();
+    app.apriSezione('diario');
+    vi.advanceTimersByTime(100);
+    template(app).onBtn_InfoUtiliTap();
+    expect(pages(app)).toEqual(['mycontainer', 'diario', 'infoutili']);
+    shell.pressBack();
+    shell.pressBack();
+    expect(pages(app)).toEqual(['mycontainer']);
+    expect(addButton(app)).toBeUndefined();
+    expect(shell.exits).toBe(0);
+    shell.pressBack();
+    expect(shell.exits).toBe(1);
+  });
+
+  it('removes the floating send button too when the home page shows', () => {
+    const { app } = started();
+    app.apriSezione('controllo');
+    const send = new FloatingButton(
+      { id: 'btn_inviamedico', right: 70, top: 127, icon: 'reply', ui: 'action', text: '' },
+      () => {},
+    );
+    app.ui.add(app.ui.adopt(send), 1);
+    template(app).pop();
+    expect(app.ui.viewport.map((v) => v.component.id)).toEqual(['template']);
+    expect(app.ui.exists('btn_inviamedico')).toBe(false);
+  });
+});
