@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSENT, launchBrowser, openPhone, restart, startService, type Service } from './support/harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('first and second start', () => {
+  it('shows the home screen under the consent notice, then no notice after a restart', async () => {
+    const { page, context } = await openPhone(browser, service.url);
+    await expect(page.title()).resolves.toBe('Quorvo');
+    await expect(page.locator('#splashImage').count()).resolves.toBe(0);
+    await expect(page.locator('.template .title').innerText()).resolves.toBe('Home');
+    await expect(page.locator('.buttons ion-button').allInnerTexts()).resolves.toEqual([
+      'Informazioni utili',
+      'Il tuo diario',
+      'I tuoi controlli',
+    ]);
+    await expect(page.locator('.footer-label').innerText()).resolves.toBe(
+      'Realizzato con il supporto non condizionato di',
+    );
+    const bar = await page.locator('.template .bar').boundingBox();
+    const logo = await page.locator('.template .logo').boundingBox();
+    expect(bar?.height).toBeGreaterThanOrEqual(166);
+    expect([logo?.x, logo?.y, logo?.width, logo?.height]).toEqual([360 - 132, 0, 132, 119]);
+
+    const notice = page.locator('.msgbox');
+    await expect(notice.locator('.msgbox-title').innerText()).resolves.toBe('Attenzione');
+    await expect(notice.locator('.msgbox-text').evaluate((el) => el.textContent)).resolves.toBe(CONSENT);
+
+    // the link opens the document outside the app and the notice stays open
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      notice.getByText('Informativa ai sensi del D. Lgs. 30/06/2003 n. 196').click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(`${service.url}/privacy.pdf`);
+    await popup.close();
+    await expect(notice.isVisible()).resolves.toBe(true);
+
+    await notice.getByText('OK', { exact: true }).click();
+    await expect(notice.count()).resolves.toBe(0);
+
+    await restart(page);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.msgbox').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('opens the information list without a session', async () => {
+    const { page, context } = await openPhone(browser, service.url);
+    await page.locator('.msgbox').getByText('OK', { exact: true }).click();
+    await page.locator('#btn_InfoUtili').click();
+    await expect(page.locator('.template .title').innerText()).resolves.toBe('Informazioni utili');
+    await expect(page.locator('.template .back').innerText()).resolves.toContain('Indietro');
+    await context.close();
+  });
+});

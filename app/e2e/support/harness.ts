@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+
+const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface Service {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly log: string[];
+  stop(): Promise<void>;
+}
+
+/** The real service with its own fresh SQLite database, serving the built app. */
+export async function startService(): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-e2e-'));
+  const log: string[] = [];
+  const child: ChildProcess = spawn(process.execPath, [join(REPO, 'service/src/server.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log.join('')}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      log.push(chunk.toString());
+      if (chunk.toString().includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => log.push(c.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log.join('')}`)));
+  });
+  return {
+    url,
+    dataDir,
+    log,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone-sized page on a fresh profile. */
+export async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#btn_controlli').waitFor();
+  return { context, page };
+}
+
+/** Reload as a new start of the app on the same phone. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#btn_controlli').waitFor();
+}
+
+export const CONSENT =
+  "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196, di cui dichiaro di aver preso integrale visione.";
