@@ -19,7 +19,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Names come from the system's own vocabulary (mo_Diario, onMybutton11Tap, Dettagli_Info).
       'vue/multi-word-component-names': 'off',
+      // `slot` on Ionic elements is the DOM's slot attribute, not Vue's deprecated one.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // Views draw screen objects whose state belongs to the logic; they forward events to it.
+      'vue/no-mutating-props': 'off',
     },
+  },
+  {
+    // Migrations are frozen in time and must not depend on today's table types.
+    files: ['service/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Side effects go through the device shell so that logic runs and is tested without a browser.

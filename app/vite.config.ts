@@ -7,7 +7,9 @@ const IONIC_COMPONENT = /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]compone
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+  ],
   define: {
     // Build settings; empty means "the origin that serves the app".
     __SERVICE_BASE_URL__: JSON.stringify(process.env.SERVICE_BASE_URL ?? ''),

@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSENT, launchBrowser, openPhone, restart, startService, type Service } from './support/harness';
+import {
+  CONSENT,
+  launchBrowser,
+  openPhone,
+  restart,
+  startService,
+  type Service,
+} from './support/harness';
 
 let service: Service;
 let browser: Browser;
@@ -35,7 +42,9 @@ describe('first and second start', () => {
 
     const notice = page.locator('.msgbox');
     await expect(notice.locator('.msgbox-title').innerText()).resolves.toBe('Attenzione');
-    await expect(notice.locator('.msgbox-text').evaluate((el) => el.textContent)).resolves.toBe(CONSENT);
+    await expect(notice.locator('.msgbox-text').evaluate((el) => el.textContent)).resolves.toBe(
+      CONSENT,
+    );
 
     // the link opens the document outside the app and the notice stays open
     const [popup] = await Promise.all([

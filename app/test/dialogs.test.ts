@@ -8,7 +8,9 @@ describe('boxMessaggio and boxConferma', () => {
   it('shows a message with one "ok" button and returns at once', () => {
     const { app, shell } = makeApp();
     app.boxMessaggio('Errore', 'Qualcosa');
-    expect(shell.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([['Errore', 'Qualcosa', ['ok']]]);
+    expect(shell.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([
+      ['Errore', 'Qualcosa', ['ok']],
+    ]);
   });
 
   it.each([

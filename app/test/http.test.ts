@@ -12,7 +12,10 @@ describe('fetch client', () => {
 
   it('posts form-encoded fields with a cache-defeating time, without credentials or X-Requested-With', async () => {
     const { http, fetchFn } = client(new Response('1|2'));
-    const reply = await http.postForm('https://s.test/api/login.php', { username: 'a+b@c.it', password: 'p&q=' });
+    const reply = await http.postForm('https://s.test/api/login.php', {
+      username: 'a+b@c.it',
+      password: 'p&q=',
+    });
     expect(reply).toEqual({ ok: true, status: 200, body: '1|2' });
     const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe('https://s.test/api/login.php');

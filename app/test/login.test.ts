@@ -10,7 +10,10 @@ afterEach(() => void vi.useRealTimers());
 
 describe('login reply acceptance', () => {
   it.each<[string, string[] | null]>([
-    ['1|42|Maria|Bianchi|dott@esempio.it|k', ['1', '42', 'Maria', 'Bianchi', 'dott@esempio.it', 'k']],
+    [
+      '1|42|Maria|Bianchi|dott@esempio.it|k',
+      ['1', '42', 'Maria', 'Bianchi', 'dott@esempio.it', 'k'],
+    ],
     ['1|42', ['1', '42', '', '', '', '']],
     ['1|42|a|b|c|d|e|f', ['1', '42', 'a', 'b', 'c', 'd']],
     ['00|42', ['00', '42', '', '', '', '']],
@@ -40,7 +43,8 @@ function atLoginForm(mode: 'Registrati' | 'Accedi', sezione = 'diario') {
   return { ...ctx, accesso, form };
 }
 
-const fill = (form: FormAccesso, v: Partial<FormAccesso['values']>) => Object.assign(form.values, v);
+const fill = (form: FormAccesso, v: Partial<FormAccesso['values']>) =>
+  Object.assign(form.values, v);
 const GOOD = { utente: 'maria@esempio.it', pwd: 'segreta123', nome: 'Maria', cognome: 'Bianchi' };
 
 describe('credentials form', () => {
@@ -55,8 +59,18 @@ describe('credentials form', () => {
   it.each<[string, 'Registrati' | 'Accedi', Partial<typeof GOOD>, string]>([
     ['empty e-mail', 'Accedi', { utente: '' }, 'Tutti i campi sono obbligatori'],
     ['empty password, names given', 'Registrati', { pwd: '' }, 'Tutti i campi sono obbligatori'],
-    ['empty password, names empty', 'Registrati', { pwd: '', nome: '' }, 'Tutti i campi sono obbligatori'],
-    ['bad e-mail before empty name', 'Registrati', { utente: 'maria@esempio', nome: '' }, 'Formato email non valido!'],
+    [
+      'empty password, names empty',
+      'Registrati',
+      { pwd: '', nome: '' },
+      'Tutti i campi sono obbligatori',
+    ],
+    [
+      'bad e-mail before empty name',
+      'Registrati',
+      { utente: 'maria@esempio', nome: '' },
+      'Formato email non valido!',
+    ],
     ['e-mail with a blank', 'Accedi', { utente: ' maria@esempio.it' }, 'Formato email non valido!'],
     ['empty name', 'Registrati', { nome: '' }, 'Tutti i campi sono obbligatori!'],
     ['empty surname', 'Registrati', { cognome: '' }, 'Tutti i campi sono obbligatori!'],
@@ -89,7 +103,12 @@ describe('credentials form', () => {
     fill(form, GOOD);
     accesso.pop();
     accesso.onMybutton42Tap1();
-    expect(app.ui.get<FormAccesso>('frmaccesso')?.values).toEqual({ nome: '', cognome: '', utente: '', pwd: '' });
+    expect(app.ui.get<FormAccesso>('frmaccesso')?.values).toEqual({
+      nome: '',
+      cognome: '',
+      utente: '',
+      pwd: '',
+    });
   });
 });
 
@@ -101,7 +120,9 @@ describe('gestioneUtente', () => {
     fill(form, GOOD);
     shell.online = false;
     form.onAccediTap();
-    expect(shell.shown()).toEqual([['Errore', "L'operazione richiede una connessione ad internet!"]]);
+    expect(shell.shown()).toEqual([
+      ['Errore', "L'operazione richiede una connessione ad internet!"],
+    ]);
     expect(shell.http.requests).toHaveLength(0);
   });
 
@@ -109,7 +130,9 @@ describe('gestioneUtente', () => {
     const { app, form, shell, accesso } = atLoginForm('Accedi', 'diario');
     fill(form, GOOD);
     form.onAccediTap();
-    shell.http.last().reply({ ok: true, status: 200, body: '1|42|Maria|Bianchi|dott@esempio.it|k/+=' });
+    shell.http
+      .last()
+      .reply({ ok: true, status: 200, body: '1|42|Maria|Bianchi|dott@esempio.it|k/+=' });
     await settle();
     expect([app.loggato(), app.idUtente(), app.keyUtente()]).toEqual(['1', '42', 'k/+=']);
     expect(app.stores.config.lookup('emailMed')).toBe('dott@esempio.it');
@@ -126,7 +149,11 @@ describe('gestioneUtente', () => {
   });
 
   it.each([
-    ['a refusal', { ok: true, status: 200, body: 'Email o password non corretti.' }, 'Email o password non corretti.'],
+    [
+      'a refusal',
+      { ok: true, status: 200, body: 'Email o password non corretti.' },
+      'Email o password non corretti.',
+    ],
     ['an empty body', { ok: true, status: 200, body: '' }, ''],
     ['a zero user id', { ok: true, status: 200, body: '1|0|Maria' }, '1|0|Maria'],
     ['an error status', { ok: false, status: 500 }, 'Impossibile accedere al server di login'],

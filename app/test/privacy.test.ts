@@ -7,7 +7,9 @@ import { CONFIG, makeApp } from './support/makeApp';
 afterEach(() => void vi.useRealTimers());
 
 const storedKeys = (shell: FakeShell) =>
-  (JSON.parse(shell.storage.get(PR_CONFIG) ?? '[]') as Array<{ chiave: string }>).map((e) => e.chiave);
+  (JSON.parse(shell.storage.get(PR_CONFIG) ?? '[]') as Array<{ chiave: string }>).map(
+    (e) => e.chiave,
+  );
 
 const SESSION_KEYS = ['login', 'idApp', 'nome', 'cognome', 'emailMed', 'key'];
 
@@ -56,7 +58,11 @@ describe('consent at start', () => {
       "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'",
     );
     expect(last).toBe(', di cui dichiaro di aver preso integrale visione.');
-    expect([CONSENSO_PRIMA, CONSENSO_LINK, CONSENSO_DOPO]).toEqual([first, (link as { link: string }).link, last]);
+    expect([CONSENSO_PRIMA, CONSENSO_LINK, CONSENSO_DOPO]).toEqual([
+      first,
+      (link as { link: string }).link,
+      last,
+    ]);
     expect(CONSENSO_LINK).toBe('Informativa ai sensi del D. Lgs. 30/06/2003 n. 196');
 
     (link as { onTap: () => void }).onTap();

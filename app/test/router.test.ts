@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../src/app/types';
-import type { NavStack } from '../src/ui/NavStack';
 import type { FormScreen } from '../src/view/forms/FormScreen';
 import { FloatingButton } from '../src/ui/FloatingButton';
 import type { Accesso } from '../src/view/accesso/Accesso';
+import type { Template } from '../src/view/main/Template';
 import { makeApp } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
@@ -16,17 +16,20 @@ function started(loggedIn = true) {
   return ctx;
 }
 
-const template = (app: Application) => app.ui.get<NavStack>('template')!;
+const template = (app: Application) => app.ui.get<Template>('template')!;
 const pages = (app: Application) => template(app).items.map((p) => p.id || p.itemId);
 const addButton = (app: Application) => app.ui.get<FloatingButton>('btn_aggiungi');
 
 describe('apriSezione', () => {
-  it.each(['diario', 'controllo', 'altro'])('without a session opens the access screen for %s', (sezione) => {
-    const { app } = started(false);
-    app.apriSezione(sezione);
-    expect(app.ui.get<Accesso>('accesso')?.destinazione).toBe(sezione);
-    expect(pages(app)).toEqual(['mycontainer']);
-  });
+  it.each(['diario', 'controllo', 'altro'])(
+    'without a session opens the access screen for %s',
+    (sezione) => {
+      const { app } = started(false);
+      app.apriSezione(sezione);
+      expect(app.ui.get<Accesso>('accesso')?.destinazione).toBe(sezione);
+      expect(pages(app)).toEqual(['mycontainer']);
+    },
+  );
 
   it('pushes a fresh diary and adds one floating add button 100 ms later', () => {
     const { app } = started();
@@ -36,7 +39,14 @@ describe('apriSezione', () => {
     vi.advanceTimersByTime(99);
     expect(addButton(app)).toBeUndefined();
     vi.advanceTimersByTime(1);
-    expect(addButton(app)?.options).toEqual({ id: 'btn_aggiungi', right: 5, top: 127, icon: 'add', ui: 'action', text: '' });
+    expect(addButton(app)?.options).toEqual({
+      id: 'btn_aggiungi',
+      right: 5,
+      top: 127,
+      icon: 'add',
+      ui: 'action',
+      text: '',
+    });
     expect(app.ui.viewport.find((v) => v.component === addButton(app))?.level).toBe(1);
 
     app.apriSezione('diario');

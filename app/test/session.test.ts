@@ -33,11 +33,58 @@ describe('session queries on every state of the settings', () => {
     ['consented', [['privacy', '1']], '0', '', 0],
     ['session', SESSION, '42', 'k+/=', '1'],
     ['session and consent', [...SESSION, ['privacy', '1']], '42', 'k+/=', '1'],
-    ['key "0"', [['login', '1'], ['idApp', '7'], ['key', '0']], '7', '0', 0],
-    ['key without login', [['idApp', '7'], ['key', 'abc']], '7', 'abc', 0],
-    ['empty key with login', [['login', '1'], ['key', '']], '0', '', '1'],
-    ['login without key', [['login', '1'], ['idApp', '7']], '7', '', 0],
-    ['login "2" after a sending', [['login', '2'], ['idApp', '7'], ['key', 'x']], '7', 'x', '2'],
+    [
+      'key "0"',
+      [
+        ['login', '1'],
+        ['idApp', '7'],
+        ['key', '0'],
+      ],
+      '7',
+      '0',
+      0,
+    ],
+    [
+      'key without login',
+      [
+        ['idApp', '7'],
+        ['key', 'abc'],
+      ],
+      '7',
+      'abc',
+      0,
+    ],
+    [
+      'empty key with login',
+      [
+        ['login', '1'],
+        ['key', ''],
+      ],
+      '0',
+      '',
+      '1',
+    ],
+    [
+      'login without key',
+      [
+        ['login', '1'],
+        ['idApp', '7'],
+      ],
+      '7',
+      '',
+      0,
+    ],
+    [
+      'login "2" after a sending',
+      [
+        ['login', '2'],
+        ['idApp', '7'],
+        ['key', 'x'],
+      ],
+      '7',
+      'x',
+      '2',
+    ],
   ])('%s', (_name, entries, id, key, state) => {
     const { app } = makeApp(deviceWith(entries));
     expect(app.idUtente()).toBe(id);
@@ -46,7 +93,13 @@ describe('session queries on every state of the settings', () => {
   });
 
   it('takes the first entry of a key and leaves the store as it was', () => {
-    const { app } = makeApp(deviceWith([['login', '3'], ['login', '4'], ['key', 'a']]));
+    const { app } = makeApp(
+      deviceWith([
+        ['login', '3'],
+        ['login', '4'],
+        ['key', 'a'],
+      ]),
+    );
     expect(app.loggato()).toBe('3');
     expect(app.loggato()).toBe('3');
     expect(app.keyUtente()).toBe('a');
@@ -61,11 +114,19 @@ describe('scriviSessione', () => {
     const before = JSON.parse(shell.storage.get(PR_CONFIG) ?? '[]') as Array<{ id: string }>;
     app.scriviSessione('1', '42', 'Maria', 'Bianchi', 'dott@esempio.it', 'k+/=');
     const stored = JSON.parse(shell.storage.get(PR_CONFIG) ?? '') as Array<Record<string, string>>;
-    expect(stored.map((e) => e.chiave)).toEqual(['login', 'idApp', 'nome', 'cognome', 'emailMed', 'key']);
+    expect(stored.map((e) => e.chiave)).toEqual([
+      'login',
+      'idApp',
+      'nome',
+      'cognome',
+      'emailMed',
+      'key',
+    ]);
     const ids = stored.map((e) => e.id);
     expect(new Set(ids).size).toBe(6);
     expect(ids).not.toContain(before[0]?.id);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('keeps the session key only in protected storage, and reads it back on the next start', () => {

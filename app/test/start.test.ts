@@ -37,7 +37,9 @@ describe('launch', () => {
       ['mycontainer', 'Home', true],
     ]);
     expect(app.ui.dates.monthNames).toEqual(MESI);
-    expect(app.ui.dates.longDateTime(new Date(2026, 1, 3, 4, 5, 6))).toBe('03 Febbraio 2026, 04:05:06');
+    expect(app.ui.dates.longDateTime(new Date(2026, 1, 3, 4, 5, 6))).toBe(
+      '03 Febbraio 2026, 04:05:06',
+    );
   });
 
   it('completes every step on a page without a splash element', () => {

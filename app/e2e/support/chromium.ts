@@ -6,7 +6,9 @@ export function findChromium(): string {
   const explicit = process.env.CHROMIUM_PATH;
   const candidates = explicit
     ? [explicit]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
   for (const path of candidates) {
     try {
       accessSync(path, constants.X_OK);

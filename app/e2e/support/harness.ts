@@ -14,7 +14,11 @@ function freePort(): Promise<number> {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
       const address = srv.address();
-      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      srv.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -32,12 +36,21 @@ export async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-e2e-'));
   const log: string[] = [];
   const child: ChildProcess = spawn(process.execPath, [join(REPO, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = `http://127.0.0.1:${port}`;
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log.join('')}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${log.join('')}`)),
+      20_000,
+    );
     const onData = (chunk: Buffer) => {
       log.push(chunk.toString());
       if (chunk.toString().includes('listening')) {
@@ -76,8 +89,14 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page on a fresh profile. */
-export async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+export async function openPhone(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#btn_controlli').waitFor();

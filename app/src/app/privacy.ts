@@ -4,7 +4,7 @@ import { TITOLO_AVVISO } from './dialogs';
 import type { Application } from './types';
 
 export const CONSENSO_PRIMA =
-  'Utilizzando questa App esprimo il mio consenso al trattamento da parte dell’associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell\'';
+  "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell’associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'";
 export const CONSENSO_LINK = 'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196';
 export const CONSENSO_DOPO = ', di cui dichiaro di aver preso integrale visione.';
 

@@ -1,5 +1,7 @@
 /** RFC 4122 version 4 id; getRandomValues works where randomUUID is missing (plain-http origins). */
-export function uuid(random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
+export function uuid(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
   const b = new Uint8Array(16);
   random(b);
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;

@@ -56,7 +56,9 @@ export const JSONP_CALLBACK = 'quorvoFeed';
  */
 export async function readJsonp(http: HttpClient, url: string): Promise<JsonReply> {
   const sep = url.includes('?') ? '&' : '?';
-  const reply = await http.get(`${url}${sep}callback=${JSONP_CALLBACK}&${CACHE_BUSTER}=${Date.now()}`);
+  const reply = await http.get(
+    `${url}${sep}callback=${JSONP_CALLBACK}&${CACHE_BUSTER}=${Date.now()}`,
+  );
   if (!reply.ok) return { ok: false };
   const data = unwrapJsonp(reply.body, JSONP_CALLBACK);
   return data === undefined ? { ok: false } : { ok: true, data };

@@ -1,8 +1,7 @@
 /** The device shell: everything the app needs from the phone, behind one interface. */
 
 export type HttpReply =
-  | { ok: true; status: number; body: string }
-  | { ok: false; status: number | null };
+  { ok: true; status: number; body: string } | { ok: false; status: number | null };
 
 export interface HttpClient {
   /** Form-encoded POST carrying a cache-defeating parameter, without cookies or stored credentials. */

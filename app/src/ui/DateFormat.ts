@@ -3,8 +3,18 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** Date display with replaceable month names, shared by every list row and picker. */
 export class DateFormat {
   private names: readonly string[] = [
-    'January', 'February', 'March', 'April', 'May', 'June',
-    'July', 'August', 'September', 'October', 'November', 'December',
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
   ];
 
   setMonthNames(names: readonly string[]): void {

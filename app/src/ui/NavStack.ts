@@ -9,7 +9,12 @@ export class NavStack extends Component implements Container {
   readonly backText: string;
   private readonly destroyPage: (page: Page) => void;
 
-  constructor(className: string, id: string, destroyPage: (page: Page) => void, backText = 'Indietro') {
+  constructor(
+    className: string,
+    id: string,
+    destroyPage: (page: Page) => void,
+    backText = 'Indietro',
+  ) {
     super(id);
     this.className = className;
     this.destroyPage = destroyPage;

@@ -5,7 +5,9 @@ import { NavStack } from './NavStack';
 import type { Page } from './Page';
 
 /** Rich text of an in-app message box: plain runs and tappable links, never raw markup. */
-export type RichText = ReadonlyArray<string | { readonly link: string; readonly onTap: () => void }>;
+export type RichText = ReadonlyArray<
+  string | { readonly link: string; readonly onTap: () => void }
+>;
 
 export interface MessageBox {
   readonly id: number;
@@ -36,7 +38,10 @@ export class Ui {
     this.classes.set(className, factory);
   }
 
-  create<T extends Component = Component>(className: string, config: Record<string, unknown> = {}): T {
+  create<T extends Component = Component>(
+    className: string,
+    config: Record<string, unknown> = {},
+  ): T {
     const factory = this.classes.get(className);
     if (!factory) throw new Error(`No screen class ${className}`);
     return this.adopt(factory(config) as T);

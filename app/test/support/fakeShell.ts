@@ -31,7 +31,9 @@ export interface SentRequest {
 export class FakeHttp implements HttpClient {
   readonly requests: SentRequest[] = [];
   postForm(url: string, fields: Record<string, string>) {
-    return new Promise<HttpReply>((reply) => this.requests.push({ method: 'POST', url, fields, reply }));
+    return new Promise<HttpReply>((reply) =>
+      this.requests.push({ method: 'POST', url, fields, reply }),
+    );
   }
   get(url: string) {
     return new Promise<HttpReply>((reply) => this.requests.push({ method: 'GET', url, reply }));

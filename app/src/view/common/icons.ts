@@ -1,4 +1,13 @@
-import { add, arrowUndo, bookmarks, chevronBack, create, person, send, trash } from 'ionicons/icons';
+import {
+  add,
+  arrowUndo,
+  bookmarks,
+  chevronBack,
+  create,
+  person,
+  send,
+  trash,
+} from 'ionicons/icons';
 
 /** The app's icon names, drawn with ionicons. */
 export const ICONS: Record<string, string> = {
