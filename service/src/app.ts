@@ -4,7 +4,7 @@ import type { DestinationStream } from 'pino';
 import { accountRoutes } from './accounts/routes.ts';
 import type { Config } from './config.ts';
 import { contentRoutes } from './content/routes.ts';
-import { loggingPlugin, pathOf } from './http/logging.ts';
+import { errorRepliesPlugin, pathOf, RequestLogController } from './http/logging.ts';
 import { securityPlugin } from './http/security.ts';
 import { webRoutes } from './http/web.ts';
 import { configPlugin } from './plugins/config.ts';
@@ -34,14 +34,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         }),
       },
     },
-    disableRequestLogging: true,
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 60_000,
     trustProxy: config.trustProxy,
   });
 
   await app.register(configPlugin, { config });
-  await app.register(loggingPlugin);
+  await app.register(errorRepliesPlugin);
   await app.register(securityPlugin);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(databasePlugin);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The path alone: the query string carries the session key by protocol and is never logged. */
@@ -8,23 +8,29 @@ export function pathOf(url: string): string {
 }
 
 /**
- * Replaces Fastify's request log and its not-found and error replies, which all carry the whole
- * URL; ours carry the path, the status and the time.
+ * Fastify's own request lines and its not-found line carry the whole URL; ours carry the method,
+ * the path, the status and the time, one line per request.
  */
-export const loggingPlugin = fp(
-  async (app: FastifyInstance) => {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          path: pathOf(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
-    });
+export class RequestLogController extends LogController {
+  override incomingRequest() {}
 
+  override routeNotFound() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Not-found and error replies of our own, which name no part of the URL. */
+export const errorRepliesPlugin = fp(
+  async (app: FastifyInstance) => {
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send({ success: false, error: 'risorsa non trovata' }),
     );
@@ -39,5 +45,5 @@ export const loggingPlugin = fp(
       return reply.code(500).send({ success: false, error: 'errore interno del servizio' });
     });
   },
-  { name: 'logging' },
+  { name: 'error-replies' },
 );

@@ -52,7 +52,8 @@ export function composeSending(patient: Patient, controlli: Controllo[], timeZon
   const day = new Intl.DateTimeFormat('it-IT', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
   const time = new Intl.DateTimeFormat('it-IT', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   const name = `${patient.nome} ${patient.cognome}`;
-  const count = controlli.length === 1 ? 'un controllo' : `${controlli.length} controlli`;
+  const count =
+    controlli.length === 1 ? 'un controllo registrato' : `${controlli.length} controlli registrati`;
 
   const sections = controlli.map((controllo) => {
     const when = controllo.data_ora_controllo * 1000;
@@ -78,13 +79,13 @@ export function composeSending(patient: Patient, controlli: Controllo[], timeZon
   const text = [
     'Gentile dottoressa, gentile dottore,',
     '',
-    `${name} le invia gli esiti di ${count} registrati con l'app Quorvo.`,
+    `${name} le invia gli esiti di ${count} con l'app Quorvo.`,
     'Rispondendo a questa email scriverà direttamente al paziente.',
     '',
     ...sections.flatMap((section) => ['----------------------------------------', section, '']),
     '----------------------------------------',
-    'Questo messaggio contiene dati personali relativi alla salute ed è stato inviato su richiesta',
-    'del paziente. Se lo ha ricevuto per errore, la preghiamo di cancellarlo e di avvisare il mittente.',
+    'Questo messaggio contiene dati personali relativi alla salute ed è stato inviato su richiesta del paziente.',
+    'Se lo ha ricevuto per errore, la preghiamo di cancellarlo e di avvisare il mittente.',
     '',
   ].join('\n');
 

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/accounts/messages.ts';
+import { createLoginGuard } from '../src/accounts/login-guard.ts';
+import { sessionUser } from '../src/accounts/sessions.ts';
+import { changePassword } from '../src/accounts/users.ts';
+import { PASSWORD, startApp } from './support/app.ts';
+import { client, DIARIO } from './support/client.ts';
+import { DIALECTS } from './support/databases.ts';
+
+describe.each(DIALECTS)('accounts on %s', (dialect) => {
+  it('registers and logs in with the six-field reply, one key per login', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+
+    const registered = await api.register({ username: 'Anna.Verdi@Example.it', nome: 'Anna', cognome: 'Verdi' });
+    expect(registered.statusCode).toBe(200);
+    expect(registered.headers['content-type']).toMatch(/^text\/plain/);
+    const [login, id, nome, cognome, emailMed, key] = registered.body.split('|');
+    expect([login, nome, cognome, emailMed]).toEqual(['1', 'Anna', 'Verdi', '']);
+    expect(id).toMatch(/^[1-9]\d*$/);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    // The address is one account in any case; every login opens a session of its own.
+    const phone1 = await api.loginSession('anna.verdi@example.it');
+    const phone2 = await api.loginSession('ANNA.VERDI@EXAMPLE.IT ');
+    expect(new Set([key, phone1.key, phone2.key]).size).toBe(3);
+    expect(phone1.id).toBe(id);
+    for (const session of [{ id: id!, key: key! }, phone1, phone2]) {
+      expect((await api.records(DIARIO, 'leggi', session)).statusCode).toBe(200);
+    }
+  });
+
+  it('stores an argon2id hash and only hashes of the session keys', async () => {
+    const test = await startApp(dialect);
+    const session = await client(test).patient('hash@example.it');
+    const user = await test.app.db.selectFrom('utenti').selectAll().executeTakeFirstOrThrow();
+    expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const sessions = await test.app.db.selectFrom('sessioni').selectAll().execute();
+    expect(sessions.map((s) => s.hash_chiave)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    expect(JSON.stringify([user, sessions])).not.toContain(session.key);
+    expect(JSON.stringify(user)).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['no first name', { nome: ' ' }, MESSAGES.registrationFieldsMissing],
+    ['no surname', { cognome: '' }, MESSAGES.registrationFieldsMissing],
+    ['no password', { password: '' }, MESSAGES.registrationFieldsMissing],
+    ['a malformed e-mail', { username: 'mario.rossi@' }, MESSAGES.emailInvalid],
+    ['an e-mail with "|"', { username: 'mario|rossi@example.it' }, MESSAGES.emailInvalid],
+    ['two e-mails', { username: 'a@example.it,b@example.it' }, MESSAGES.emailInvalid],
+    ['a name with "|"', { nome: 'Ma|rio' }, MESSAGES.nameInvalid],
+    ['a surname with a line break', { cognome: 'Rossi\r\nBcc: x@example.it' }, MESSAGES.nameInvalid],
+    ['a name of 101 characters', { nome: 'a'.repeat(101) }, MESSAGES.nameTooLong],
+    ['a password of 7 characters', { password: 'abcdefg' }, MESSAGES.passwordTooShort],
+    ['a password of 257 characters', { password: 'a'.repeat(257) }, MESSAGES.passwordTooLong],
+    ['an address already registered, in other case', { username: 'PRESO@example.it' }, MESSAGES.emailTaken],
+  ])('refuses a registration with %s, in a sentence for the patient', async (_case, fields, message) => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('preso@example.it');
+    const reply = await api.register({ username: 'nuovo@example.it', ...fields });
+    expect([reply.statusCode, reply.body]).toEqual([200, message]);
+    expect(await test.app.db.selectFrom('utenti').select('id').execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong password', 'iscritto@example.it', 'Password-sbagliata', MESSAGES.wrongCredentials],
+    ['an unknown address', 'nessuno@example.it', PASSWORD, MESSAGES.wrongCredentials],
+    ['no password', 'iscritto@example.it', '', MESSAGES.loginFieldsMissing],
+    ['no address', '', PASSWORD, MESSAGES.loginFieldsMissing],
+  ])('refuses a login with %s', async (_case, username, password, message) => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('iscritto@example.it');
+    const reply = await api.login(username, password);
+    expect([reply.statusCode, reply.body]).toEqual([200, message]);
+  });
+
+  it('locks an account after five failed logins, whatever the address, but not its neighbours', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('bersaglio@example.it');
+    await api.patient('vicino@example.it');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await api.login('bersaglio@example.it', 'tentativo-errato', `10.0.0.${attempt + 1}`);
+    }
+    expect((await api.login('bersaglio@example.it', PASSWORD, '10.0.1.1')).body).toBe(MESSAGES.tooManyAttempts);
+    expect((await api.login('vicino@example.it', PASSWORD, '10.0.0.1')).body).toMatch(/^1\|/);
+  });
+
+  it('stops an address after twenty failed logins across accounts', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('vittima@example.it');
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await api.login(`prova${attempt}@example.it`, 'tentativo-errato', '192.0.2.7');
+    }
+    expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.7')).body).toBe(MESSAGES.tooManyAttempts);
+    expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.8')).body).toMatch(/^1\|/);
+  });
+
+  it('ends every session of the account when its password changes', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    const first = await api.patient('cambio@example.it');
+    const second = await api.loginSession('cambio@example.it');
+    await changePassword(test.app.db, Number(first.id), 'Nuova-password-lunga');
+    for (const session of [first, second]) {
+      expect(await sessionUser(test.app.db, session.id, session.key)).toBeUndefined();
+    }
+    expect((await api.login('cambio@example.it')).body).toBe(MESSAGES.wrongCredentials);
+    expect((await api.login('cambio@example.it', 'Nuova-password-lunga')).body).toMatch(/^1\|/);
+  });
+});
+
+describe('login guard', () => {
+  it('lifts a lock when its window has passed, and a success clears the account count', () => {
+    let now = 0;
+    const guard = createLoginGuard({ perAccount: 2, perAddress: 10, windowSeconds: 60 }, () => now);
+    guard.recordFailure('a', 'ip');
+    guard.recordSuccess('a');
+    guard.recordFailure('a', 'ip');
+    expect(guard.isBlocked('a', 'ip')).toBe(false);
+    guard.recordFailure('a', 'ip');
+    expect(guard.isBlocked('a', 'ip')).toBe(true);
+    now = 59_999;
+    expect(guard.isBlocked('a', 'ip')).toBe(true);
+    now = 60_000;
+    expect(guard.isBlocked('a', 'ip')).toBe(false);
+  });
+});

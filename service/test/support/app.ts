@@ -1,0 +1,54 @@
+import { Writable } from 'node:stream';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { expect, onTestFinished } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { freshTarget, type Dialect } from './databases.ts';
+
+export const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
+
+/** Every account of the suite uses this password, and no log line may ever contain it. */
+export const PASSWORD = 'Sentinella-Password-4f1d';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  /** Every log line written so far, as text. */
+  logs: string[];
+  /** Session keys handed out in this test; checked against the logs when the test ends. */
+  keys: string[];
+}
+
+export function testConfig(target: { dataDir: string; databaseUrl: string | undefined }): Config {
+  return {
+    ...loadConfig({}),
+    ...target,
+    host: '127.0.0.1',
+    contentDir: path.join(FIXTURES, 'content'),
+    webRoot: path.join(target.dataDir, 'no-web-app'),
+    privacyPdf: path.join(target.dataDir, 'privacy.pdf'),
+    logLevel: 'trace',
+  };
+}
+
+export async function startApp(dialect: Dialect, overrides: Partial<Config> = {}): Promise<TestApp> {
+  const config = { ...testConfig(await freshTarget(dialect)), ...overrides };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp(config, { logStream });
+  const started: TestApp = { app, config, logs, keys: [] };
+  onTestFinished(async () => {
+    await app.close();
+    const secrets = [PASSWORD, ...started.keys];
+    const leaks = logs.filter((line) => secrets.some((secret) => line.includes(secret)));
+    expect(leaks, 'log lines holding a password or a session key').toEqual([]);
+  });
+  return started;
+}

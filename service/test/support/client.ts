@@ -1,0 +1,79 @@
+import type { TestApp } from './app.ts';
+import { PASSWORD } from './app.ts';
+
+export interface Session {
+  id: string;
+  key: string;
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** The app's calls, made as the app makes them: form posts with a cache-defeating `_dc`. */
+export function client(test: TestApp) {
+  const { app } = test;
+
+  const post = (url: string, form: Record<string, string>, remoteAddress?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${url}?_dc=${Date.now()}`,
+      headers: FORM,
+      payload: new URLSearchParams({ ...form, _dc: String(Date.now()) }).toString(),
+      ...(remoteAddress && { remoteAddress }),
+    });
+
+  const accepted = (body: string): Session => {
+    const fields = body.split('|');
+    if (fields.length !== 6 || fields[0] !== '1') throw new Error(`login refused: ${body}`);
+    test.keys.push(fields[5]!);
+    return { id: fields[1]!, key: fields[5]! };
+  };
+
+  const api = {
+    register: (fields: { username: string; nome?: string; cognome?: string; password?: string }) =>
+      post('/api/registraUtente.php', { nome: 'Mario', cognome: 'Rossi', password: PASSWORD, ...fields }),
+
+    login: (username: string, password = PASSWORD, remoteAddress?: string) =>
+      post('/api/login.php', { username, password, nome: '', cognome: '' }, remoteAddress),
+
+    /** Registers a new patient and returns the session of the reply. */
+    async patient(username: string, names: { nome?: string; cognome?: string } = {}) {
+      const reply = await api.register({ username, ...names });
+      return accepted(reply.body);
+    },
+
+    async loginSession(username: string) {
+      return accepted((await api.login(username)).body);
+    },
+
+    records(endpoint: string, azione: string, session: Session, dati?: unknown[]) {
+      const url = `/api/${endpoint}?azione=${azione}&id_utente=${session.id}&key=${encodeURIComponent(session.key)}&_dc=${Date.now()}`;
+      if (dati === undefined) return app.inject({ method: 'GET', url });
+      return app.inject({
+        method: 'POST',
+        url,
+        headers: FORM,
+        payload: new URLSearchParams({ dati: JSON.stringify(dati) }).toString(),
+      });
+    },
+
+    async read(endpoint: string, session: Session) {
+      const reply = await api.records(endpoint, 'leggi', session);
+      if (reply.statusCode !== 200) throw new Error(`read failed: ${reply.statusCode} ${reply.body}`);
+      return (reply.json() as { dati: Record<string, unknown>[] }).dati;
+    },
+
+    send: (session: Session, fields: Partial<Record<'nome' | 'cognome' | 'email_clinico', string>> = {}) =>
+      post('/api/dati_invia.php', {
+        nome: 'Mario',
+        cognome: 'Rossi',
+        email_clinico: 'dottoressa.bianchi@ospedale.example.it',
+        id_utente: session.id,
+        key: session.key,
+        ...fields,
+      }),
+  };
+  return api;
+}
+
+export const DIARIO = 'il_tuo_diario_json.php';
+export const CONTROLLI = 'i_tuoi_controlli_json.php';

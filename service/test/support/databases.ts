@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { onTestFinished } from 'vitest';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const POSTGRES_URL = process.env.TEST_DATABASE_URL;
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server (as in CI). */
+export const DIALECTS: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface Target {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}
+
+/**
+ * An empty data directory and an empty database for one test: an SQLite file in the directory, or
+ * a schema of its own on the PostgreSQL server. Both go when the test finishes.
+ */
+export async function freshTarget(dialect: Dialect): Promise<Target> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-test-'));
+  onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+  if (dialect === 'sqlite') return { dataDir, databaseUrl: undefined };
+
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`create schema ${schema}`);
+  onTestFinished(() => adminQuery(`drop schema ${schema} cascade`));
+  const separator = POSTGRES_URL!.includes('?') ? '&' : '?';
+  const options = encodeURIComponent(`-c search_path=${schema}`);
+  return { dataDir, databaseUrl: `${POSTGRES_URL}${separator}options=${options}` };
+}
+
+async function adminQuery(statement: string) {
+  const client = new pg.Client(POSTGRES_URL);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
