@@ -93,7 +93,11 @@ function gzipSize(file: string): number {
 }
 
 /** One cold load in a fresh context (empty cache), on a throttled CPU at phone size. */
-export async function coldLoad(browser: Browser, origin: string, root: string): Promise<LoadResult> {
+export async function coldLoad(
+  browser: Browser,
+  origin: string,
+  root: string,
+): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();

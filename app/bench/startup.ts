@@ -1,0 +1,146 @@
+// Start-up benchmark: the app's home screen against a blank Ionic page, both built for
+// production and served as plain files, cold-loaded on a throttled phone-sized Chromium.
+import vue from '@vitejs/plugin-vue';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { coldLoad, launchBrowser, type LoadResult } from './measure.ts';
+import { serveStatic, type StaticServer } from './serve.ts';
+
+const LOADS = 10;
+const GOAL_GZIP_KIB = 90;
+
+const benchDir = import.meta.dirname;
+const appDir = resolve(benchDir, '..');
+
+interface Target {
+  name: string;
+  root: string;
+  server?: StaticServer;
+  loads: LoadResult[];
+  error?: string;
+}
+
+async function buildApp(): Promise<string> {
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
+  return join(appDir, 'dist');
+}
+
+/** Deliberately Vite's defaults: the baseline is what a stock Ionic page ships. */
+async function buildBaseline(): Promise<string> {
+  const outDir = join(benchDir, 'dist', 'baseline');
+  await build({
+    root: join(benchDir, 'baseline'),
+    configFile: false,
+    // Ionic's own CSS trips the minifier's :host-context warning and the big chunk trips the size
+    // warning; both are the stock page's, not ours.
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
+const ms = (t: number): string => t.toFixed(0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const totalGzip = (load: LoadResult): number => load.js.gzip + load.css.gzip;
+
+/** The bytes are the same on every load unless a lazy chunk races the buttons; show the most. */
+function heaviest(loads: LoadResult[]): LoadResult {
+  return loads.reduce((a, b) => (totalGzip(b) > totalGzip(a) ? b : a));
+}
+
+function printTable(targets: Target[]): void {
+  const rows: string[][] = [
+    ['', 'JS raw', 'JS gz', 'CSS raw', 'CSS gz', 'total gz', 'median', 'min', 'max'],
+    ['', 'KiB', 'KiB', 'KiB', 'KiB', 'KiB', 'ms', 'ms', 'ms'],
+  ];
+  for (const t of targets.filter((t) => t.loads.length)) {
+    const b = heaviest(t.loads);
+    const times = t.loads.map((l) => l.readyMs);
+    rows.push([
+      t.name,
+      kib(b.js.raw),
+      kib(b.js.gzip),
+      kib(b.css.raw),
+      kib(b.css.gzip),
+      kib(totalGzip(b)),
+      ms(median(times)),
+      ms(Math.min(...times)),
+      ms(Math.max(...times)),
+    ]);
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const r of rows) {
+    console.log(
+      r.map((cell, i) => (i ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join('  '),
+    );
+  }
+  for (const t of targets) {
+    if (new Set(t.loads.map(totalGzip)).size > 1) {
+      console.log(`note: ${t.name} bytes varied between loads; the largest is shown`);
+    }
+    if (t.error) console.log(`${t.name}: stopped after ${t.loads.length} loads: ${t.error}`);
+  }
+}
+
+function printGoals(app: Target, baseline: Target): void {
+  const verdict = (ok: boolean | null): string => (ok === null ? 'n/a ' : ok ? 'PASS' : 'FAIL');
+  const appGzip = app.loads.length ? totalGzip(heaviest(app.loads)) / 1024 : null;
+  const appMedian = app.loads.length ? median(app.loads.map((l) => l.readyMs)) : null;
+  const baseMedian = baseline.loads.length ? median(baseline.loads.map((l) => l.readyMs)) : null;
+  console.log('');
+  console.log(
+    `${verdict(appGzip === null ? null : appGzip <= GOAL_GZIP_KIB)}  home screen JS+CSS ≤ ${GOAL_GZIP_KIB} KiB gzip` +
+      (appGzip === null ? '' : ` (${appGzip.toFixed(1)} KiB)`),
+  );
+  const both = appMedian !== null && baseMedian !== null;
+  console.log(
+    `${verdict(both ? appMedian <= baseMedian : null)}  cold start ≤ baseline's median` +
+      (both ? ` (${ms(appMedian)} ms vs ${ms(baseMedian)} ms)` : ''),
+  );
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  console.log('building the app and the blank Ionic baseline…');
+  const targets: Target[] = [
+    { name: 'app', root: await buildApp(), loads: [] },
+    { name: 'baseline', root: await buildBaseline(), loads: [] },
+  ];
+  for (const t of targets) t.server = await serveStatic(t.root);
+  const browser = await launchBrowser();
+  try {
+    console.log(`measuring ${LOADS} cold loads each (360×740, CPU ×4 slower)…`);
+    // One unrecorded load each first, then alternate, so browser warm-up and drift hit both alike.
+    for (let round = -1; round < LOADS; round++) {
+      for (const t of targets) {
+        if (t.error) continue;
+        try {
+          const load = await coldLoad(browser, t.server!.origin, t.root);
+          if (round >= 0) t.loads.push(load);
+        } catch (err) {
+          t.error = err instanceof Error ? err.message : String(err);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(targets.map((t) => t.server?.close()));
+  }
+  console.log('');
+  printTable(targets);
+  printGoals(targets[0]!, targets[1]!);
+  console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
