@@ -3,7 +3,7 @@
 import vue from '@vitejs/plugin-vue';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { coldLoad, launchBrowser, type LoadResult } from './measure.ts';
+import { coldLoad, findChromium, launchBrowser, type LoadResult } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
 const LOADS = 10;
@@ -20,9 +20,16 @@ interface Target {
   error?: string;
 }
 
+/** The app's own config, built into a directory of ours so that builds elsewhere don't clash. */
 async function buildApp(): Promise<string> {
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
-  return join(appDir, 'dist');
+  const outDir = join(benchDir, 'dist', 'app');
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
 /** Deliberately Vite's defaults: the baseline is what a stock Ionic page ships. */
@@ -109,13 +116,14 @@ function printGoals(app: Target, baseline: Target): void {
 
 async function main(): Promise<void> {
   const started = performance.now();
+  const chromiumPath = findChromium(); // before the builds, so a missing browser fails fast
   console.log('building the app and the blank Ionic baseline…');
   const targets: Target[] = [
     { name: 'app', root: await buildApp(), loads: [] },
     { name: 'baseline', root: await buildBaseline(), loads: [] },
   ];
   for (const t of targets) t.server = await serveStatic(t.root);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(chromiumPath);
   try {
     console.log(`measuring ${LOADS} cold loads each (360×740, CPU ×4 slower)…`);
     // One unrecorded load each first, then alternate, so browser warm-up and drift hit both alike.
@@ -141,6 +149,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;
 });
