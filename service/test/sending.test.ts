@@ -1,0 +1,156 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startApp } from './support/app.ts';
+import { client, CONTROLLI, type Session } from './support/client.ts';
+import { DIALECTS } from './support/databases.ts';
+import { parse, startSmtpSink, type Refusal } from './support/smtp.ts';
+
+const DOCTOR = 'dottoressa.bianchi@ospedale.example.it';
+const NOV_20 = Date.UTC(2026, 10, 20, 7, 30) / 1000; // 08:30 in Rome
+const DEC_10 = Date.UTC(2026, 11, 10, 9, 0) / 1000; // 10:00 in Rome
+
+const controllo = (data_ora_controllo: number, extra: Record<string, unknown> = {}) => ({
+  data_ora_controllo,
+  stato_salute: 1,
+  dolore_addominale: 2,
+  numero_evacuazioni: 3,
+  complicanze: 'Nessuna',
+  ...extra,
+});
+
+describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
+  const setUp = async (smtpUrl: string | undefined) => {
+    const test = await startApp(dialect, { smtpUrl });
+    const api = client(test);
+    const anna = await api.patient('anna.verdi@example.it', { nome: 'Anna', cognome: 'Verdi' });
+    const statuses = async (session: Session) =>
+      (await api.read(CONTROLLI, session)).map((c) => [c.note_personali, c.controllo_inviato]);
+    return { test, api, anna, statuses };
+  };
+
+  it('mails every check-up not yet sent, then marks exactly those sent', async () => {
+    const sink = await startSmtpSink();
+    const { test, api, anna, statuses } = await setUp(sink.url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(NOV_20, { note_personali: 'già inviato' })]);
+    await test.app.db.updateTable('controlli').set({ controllo_inviato: 1 }).execute();
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, {
+        complicanze: 'Artralgia,Altro (specificare)',
+        complicanze_altro: 'Ginocchio gonfio',
+        emoglobina: '12,5',
+        pcr: '0,8 (v.r. < 0,5)',
+        note_personali: 'Stanchezza da una settimana',
+      }),
+      controllo(NOV_20, { note_personali: 'Va meglio' }),
+    ]);
+    const bruno = await api.patient('bruno@example.it');
+    await api.records(CONTROLLI, 'aggiungi', bruno, [controllo(DEC_10, { note_personali: 'di Bruno' })]);
+
+    const reply = await api.send(anna, { nome: 'Annamaria', cognome: 'Verdi Nicolò' });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 2 }]);
+
+    expect(sink.received).toHaveLength(1);
+    const [mail] = sink.received;
+    expect(mail!.to).toEqual([DOCTOR]);
+    expect(mail!.headers.subject).toBe('Esiti dei controlli di Annamaria Verdi Nicolò');
+    expect(mail!.headers['reply-to']).toBe('anna.verdi@example.it');
+    const body = mail!.body;
+    // Oldest first, each with its date, values with the form's labels and units, and the notes.
+    expect(body.indexOf('Controllo del 20/11/2026 alle 08:30')).toBeGreaterThan(0);
+    expect(body.indexOf('Controllo del 10/12/2026 alle 10:00')).toBeGreaterThan(body.indexOf('20/11/2026'));
+    for (const line of [
+      'Stato generale di salute: 1 (da 0-ottimo a 4-pessimo)',
+      'Dolore addominale: 2 (da 0-nessuno a 3-molto intenso)',
+      'Evacuazioni liquide al giorno: 3',
+      'Complicanze: Artralgia, Altro',
+      'Complicanze (Altro): Ginocchio gonfio',
+      '  Emoglobina (g/dl): 12,5',
+      '  PCR (mg/dl): 0,8 (v.r. < 0,5)',
+      'Note: Stanchezza da una settimana',
+      'Note: Va meglio',
+    ]) {
+      expect(body).toContain(`${line}\n`);
+    }
+    expect(body).not.toContain('già inviato');
+    expect(body).not.toContain('di Bruno');
+
+    expect(await statuses(anna)).toEqual([
+      ['Stanchezza da una settimana', '1'],
+      ['Va meglio', '1'],
+      ['già inviato', '1'],
+    ]);
+    expect(await statuses(bruno)).toEqual([['di Bruno', '0']]);
+    // The account remembers the names and the doctor for the next login on any phone.
+    const again = await api.login('anna.verdi@example.it');
+    expect(again.body.split('|').slice(2, 5)).toEqual(['Annamaria', 'Verdi Nicolò', DOCTOR]);
+  });
+
+  it.each<[string, Refusal | 'no server']>([
+    ['refuses the recipient', 'rcpt'],
+    ['refuses the message', 'data'],
+    ['cannot be reached', 'no server'],
+  ])('marks nothing and remembers nothing when the mail server %s', async (_case, refusal) => {
+    const url = refusal === 'no server' ? 'smtp://127.0.0.1:9' : (await startSmtpSink(refusal)).url;
+    const { api, anna, statuses } = await setUp(url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+
+    const reply = await api.send(anna);
+    expect(reply.statusCode).toBe(502);
+    expect(reply.json().success).toBe(false);
+    expect(await statuses(anna)).toEqual([['da inviare', '0']]);
+    expect((await api.login('anna.verdi@example.it')).body.split('|')[4]).toBe('');
+  });
+
+  it('answers success and sends nothing when nothing is waiting', async () => {
+    const sink = await startSmtpSink();
+    const { api, anna } = await setUp(sink.url);
+    const reply = await api.send(anna);
+    expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 0 }]);
+    expect(sink.received).toEqual([]);
+  });
+
+  it.each([
+    ['no first name', { nome: ' ' }, 400],
+    ['no surname', { cognome: '' }, 400],
+    ['a malformed address', { email_clinico: 'dottoressa@' }, 400],
+    ['two recipients', { email_clinico: `${DOCTOR},altro@example.it` }, 400],
+    ['an address with a header after it', { email_clinico: `${DOCTOR}\r\nBcc: altro@example.it` }, 400],
+    ['a name carrying a header', { nome: 'Anna\r\nBcc: altro@example.it' }, 400],
+    ['a name with "|"', { cognome: 'Verdi|x' }, 400],
+  ])('refuses a sending with %s and sends nothing', async (_case, fields, status) => {
+    const sink = await startSmtpSink();
+    const { api, anna, statuses } = await setUp(sink.url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+    const reply = await api.send(anna, fields);
+    expect([reply.statusCode, reply.json().success]).toEqual([status, false]);
+    expect(sink.received).toEqual([]);
+    expect(await statuses(anna)).toEqual([['da inviare', '0']]);
+  });
+
+  it('refuses a sending with a key that is not the patient’s', async () => {
+    const sink = await startSmtpSink();
+    const { api, anna, statuses } = await setUp(sink.url);
+    const bruno = await api.patient('bruno@example.it');
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+    const reply = await api.send({ id: anna.id, key: bruno.key });
+    expect(reply.statusCode).toBe(401);
+    expect(sink.received).toEqual([]);
+    expect(await statuses(anna)).toEqual([['da inviare', '0']]);
+  });
+
+  it('writes the e-mail to the outbox when no mail server is set, and logs its path', async () => {
+    const { test, api, anna, statuses } = await setUp(undefined);
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'in uscita' })]);
+    expect((await api.send(anna)).statusCode).toBe(200);
+
+    const outbox = path.join(test.config.dataDir, 'outbox');
+    const [file, ...others] = await readdir(outbox);
+    expect(others).toEqual([]);
+    const mail = parse(await readFile(path.join(outbox, file!), 'latin1'));
+    expect(mail.headers.to).toBe(DOCTOR);
+    expect(mail.body).toContain('Note: in uscita\n');
+    expect(test.logs.some((line) => line.includes(path.join(outbox, file!)))).toBe(true);
+    expect(await statuses(anna)).toEqual([['in uscita', '1']]);
+  });
+});
