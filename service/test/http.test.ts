@@ -1,0 +1,101 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FIXTURES, startApp } from './support/app.ts';
+import { FORM } from './support/client.ts';
+
+// The HTTP surface does not depend on the database: SQLite is enough here.
+
+describe('cross-origin calls', () => {
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'echoes the app origin %s, with Vary: Origin',
+    async (origin) => {
+      const { app } = await startApp('sqlite');
+      const reply = await app.inject({ method: 'GET', url: '/api/cosa_significa_json.php', headers: { origin } });
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(reply.headers.vary).toMatch(/\bOrigin\b/);
+    },
+  );
+
+  it.each(['https://evil.example', 'null', 'http://localhost:5173'])('gives no grant to %s', async (origin) => {
+    const { app } = await startApp('sqlite');
+    const simple = await app.inject({ method: 'GET', url: '/api/cosa_significa_json.php', headers: { origin } });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.php',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    for (const reply of [simple, preflight]) {
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('answers a preflight from a configured origin, never with "*"', async () => {
+    const { app } = await startApp('sqlite', { corsOrigins: ['https://app.clinica.example'] });
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.php',
+      headers: { origin: 'https://app.clinica.example', 'access-control-request-method': 'POST' },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('https://app.clinica.example');
+    expect(reply.headers['access-control-allow-methods']).toBe('GET, POST');
+  });
+});
+
+describe('web surface', () => {
+  it('sets security headers, and keeps API replies out of caches', async () => {
+    const { app } = await startApp('sqlite');
+    const reply = await app.inject({ method: 'POST', url: '/api/login.php', headers: FORM, payload: 'username=a' });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'cache-control': 'no-store',
+      'content-security-policy': expect.stringContaining("default-src 'self'"),
+    });
+  });
+
+  it('answers an unknown address without repeating any of it', async () => {
+    const { app } = await startApp('sqlite');
+    const reply = await app.inject({ method: 'GET', url: '/api/nessuno.php?key=segreto-nella-query' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('segreto');
+    expect(reply.body).not.toContain('nessuno');
+  });
+
+  it('refuses a body over the limit', async () => {
+    const { app } = await startApp('sqlite');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: FORM,
+      payload: `username=${'a'.repeat(300 * 1024)}`,
+    });
+    expect(reply.statusCode).toBe(413);
+  });
+
+  it('serves the built web app at /', async () => {
+    const { app } = await startApp('sqlite', { webRoot: path.join(FIXTURES, 'web') });
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain('<title>Quorvo (test)</title>');
+  });
+
+  it('says how to build the web app when it is missing', async () => {
+    const { app } = await startApp('sqlite');
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.body).toContain('npm run build');
+  });
+
+  it('serves the privacy notice as a PDF once it is there', async () => {
+    const { app, config } = await startApp('sqlite');
+    expect((await app.inject({ method: 'GET', url: '/privacy.pdf' })).statusCode).toBe(404);
+    await writeFile(config.privacyPdf, '%PDF-1.4\n%%EOF\n');
+    const reply = await app.inject({ method: 'GET', url: '/privacy.pdf' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/pdf');
+    expect(reply.body.startsWith('%PDF-')).toBe(true);
+  });
+});
