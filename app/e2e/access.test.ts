@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, restart, startService, type Service } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, restart, useServiceAndBrowser } from './support/harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const running = useServiceAndBrowser();
 
 const barTitle = (page: Page) => page.locator('.template .title').innerText();
 const dialog = (page: Page) => page.locator('.dialog');
@@ -34,7 +24,7 @@ async function expectDialog(page: Page, title: string, message: string): Promise
 
 describe('login gate and access screens', () => {
   it('registers from the diary button, keeps the session across a restart, and walks back with the back key', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
 
     await page.locator('#btn_diario').click();
@@ -86,7 +76,7 @@ describe('login gate and access screens', () => {
   });
 
   it('shows the refusal word for word, refuses offline without sending, and walks the access stack back', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
     let posts = 0;
     page.on('request', (r) => {
@@ -97,7 +87,7 @@ describe('login gate and access screens', () => {
     await page.locator('#accedi').click();
     await fillForm(page, { utente: 'nessuno@esempio.it', pwd: 'sbagliata-123' });
     await page.locator('#eseguiaccesso').click();
-    const direct = await context.request.post(`${service.url}/api/login.php`, {
+    const direct = await context.request.post(`${running.service().url}/api/login.php`, {
       form: { username: 'nessuno@esempio.it', password: 'sbagliata-123', nome: '', cognome: '' },
     });
     const refusal = await direct.text();

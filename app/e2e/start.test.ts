@@ -1,29 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CONSENT,
-  launchBrowser,
-  openPhone,
-  restart,
-  startService,
-  type Service,
-} from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { CONSENT, openPhone, restart, useServiceAndBrowser } from './support/harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const running = useServiceAndBrowser();
 
 describe('first and second start', () => {
   it('shows the home screen under the consent notice, then no notice after a restart', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(running.browser(), running.service().url);
     await expect(page.title()).resolves.toBe('Quorvo');
     await expect(page.locator('#splashImage').count()).resolves.toBe(0);
     await expect(page.locator('.template .title').innerText()).resolves.toBe('Home');
@@ -52,7 +34,7 @@ describe('first and second start', () => {
       notice.getByText('Informativa ai sensi del D. Lgs. 30/06/2003 n. 196').click(),
     ]);
     await popup.waitForLoadState();
-    expect(popup.url()).toBe(`${service.url}/privacy.pdf`);
+    expect(popup.url()).toBe(`${running.service().url}/privacy.pdf`);
     await popup.close();
     await expect(notice.isVisible()).resolves.toBe(true);
 
@@ -66,7 +48,7 @@ describe('first and second start', () => {
   });
 
   it('opens the information list without a session', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(running.browser(), running.service().url);
     await page.locator('.msgbox').getByText('OK', { exact: true }).click();
     await page.locator('#btn_InfoUtili').click();
     await expect(page.locator('.template .title').innerText()).resolves.toBe('Informazioni utili');

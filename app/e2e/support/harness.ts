@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -111,3 +112,22 @@ export async function restart(page: Page): Promise<void> {
 
 export const CONSENT =
   "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196, di cui dichiaro di aver preso integrale visione.";
+
+/** One real service and one browser for the tests of a file. */
+export function useServiceAndBrowser(): { service: () => Service; browser: () => Browser } {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const need = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('not started');
+    return value;
+  };
+  return { service: () => need(service), browser: () => need(browser) };
+}
