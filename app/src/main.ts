@@ -46,8 +46,9 @@ async function boot(): Promise<void> {
   const vue = createApp(AppRoot, { dialogs: web?.dialogs ?? null });
   vue.use(IonicVue, { animated: false, mode: 'md' });
   provideApplication(vue, app);
-  vue.mount('#app');
+  // Started before mounting, so the first render already draws the home screen.
   app.launch();
+  vue.mount('#app');
 }
 
 void boot();
