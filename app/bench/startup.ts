@@ -3,7 +3,8 @@
 import vue from '@vitejs/plugin-vue';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { coldLoad, findChromium, launchBrowser, type LoadResult } from './measure.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { coldLoad, launchBrowser, type LoadResult } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
 const LOADS = 10;

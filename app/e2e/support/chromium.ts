@@ -23,3 +23,12 @@ export function findChromium(): string {
       : 'The end-to-end tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
   );
 }
+
+/** Keeps Chromium from reaching out to the network at start, which a closed machine refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
