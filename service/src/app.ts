@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -22,6 +23,8 @@ export interface AppOptions {
 const BODY_LIMIT = 256 * 1024;
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // The outbox and the SQLite file live here; a fresh clone has none yet.
+  await mkdir(config.dataDir, { recursive: true });
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -60,7 +60,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
 
   const smtpUrl = text('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
-    problems.push('SMTP_URL must be an smtp:// or smtps:// address (leave it unset for the outbox).');
+    problems.push(
+      'SMTP_URL must be an smtp:// or smtps:// address (leave it unset for the outbox).',
+    );
   }
 
   const mailFrom = text('MAIL_FROM') ?? 'Quorvo <quorvo@localhost>';

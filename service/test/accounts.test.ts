@@ -12,7 +12,11 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     const test = await startApp(dialect);
     const api = client(test);
 
-    const registered = await api.register({ username: 'Anna.Verdi@Example.it', nome: 'Anna', cognome: 'Verdi' });
+    const registered = await api.register({
+      username: 'Anna.Verdi@Example.it',
+      nome: 'Anna',
+      cognome: 'Verdi',
+    });
     expect(registered.statusCode).toBe(200);
     expect(registered.headers['content-type']).toMatch(/^text\/plain/);
     const [login, id, nome, cognome, emailMed, key] = registered.body.split('|');
@@ -49,19 +53,30 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     ['an e-mail with "|"', { username: 'mario|rossi@example.it' }, MESSAGES.emailInvalid],
     ['two e-mails', { username: 'a@example.it,b@example.it' }, MESSAGES.emailInvalid],
     ['a name with "|"', { nome: 'Ma|rio' }, MESSAGES.nameInvalid],
-    ['a surname with a line break', { cognome: 'Rossi\r\nBcc: x@example.it' }, MESSAGES.nameInvalid],
+    [
+      'a surname with a line break',
+      { cognome: 'Rossi\r\nBcc: x@example.it' },
+      MESSAGES.nameInvalid,
+    ],
     ['a name of 101 characters', { nome: 'a'.repeat(101) }, MESSAGES.nameTooLong],
     ['a password of 7 characters', { password: 'abcdefg' }, MESSAGES.passwordTooShort],
     ['a password of 257 characters', { password: 'a'.repeat(257) }, MESSAGES.passwordTooLong],
-    ['an address already registered, in other case', { username: 'PRESO@example.it' }, MESSAGES.emailTaken],
-  ])('refuses a registration with %s, in a sentence for the patient', async (_case, fields, message) => {
-    const test = await startApp(dialect);
-    const api = client(test);
-    await api.patient('preso@example.it');
-    const reply = await api.register({ username: 'nuovo@example.it', ...fields });
-    expect([reply.statusCode, reply.body]).toEqual([200, message]);
-    expect(await test.app.db.selectFrom('utenti').select('id').execute()).toHaveLength(1);
-  });
+    [
+      'an address already registered, in other case',
+      { username: 'PRESO@example.it' },
+      MESSAGES.emailTaken,
+    ],
+  ])(
+    'refuses a registration with %s, in a sentence for the patient',
+    async (_case, fields, message) => {
+      const test = await startApp(dialect);
+      const api = client(test);
+      await api.patient('preso@example.it');
+      const reply = await api.register({ username: 'nuovo@example.it', ...fields });
+      expect([reply.statusCode, reply.body]).toEqual([200, message]);
+      expect(await test.app.db.selectFrom('utenti').select('id').execute()).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['a wrong password', 'iscritto@example.it', 'Password-sbagliata', MESSAGES.wrongCredentials],
@@ -84,7 +99,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     for (let attempt = 0; attempt < 5; attempt++) {
       await api.login('bersaglio@example.it', 'tentativo-errato', `10.0.0.${attempt + 1}`);
     }
-    expect((await api.login('bersaglio@example.it', PASSWORD, '10.0.1.1')).body).toBe(MESSAGES.tooManyAttempts);
+    expect((await api.login('bersaglio@example.it', PASSWORD, '10.0.1.1')).body).toBe(
+      MESSAGES.tooManyAttempts,
+    );
     expect((await api.login('vicino@example.it', PASSWORD, '10.0.0.1')).body).toMatch(/^1\|/);
   });
 
@@ -95,7 +112,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     for (let attempt = 0; attempt < 20; attempt++) {
       await api.login(`prova${attempt}@example.it`, 'tentativo-errato', '192.0.2.7');
     }
-    expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.7')).body).toBe(MESSAGES.tooManyAttempts);
+    expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.7')).body).toBe(
+      MESSAGES.tooManyAttempts,
+    );
     expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.8')).body).toMatch(/^1\|/);
   });
 

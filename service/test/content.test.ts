@@ -29,7 +29,10 @@ const feed = async (test: TestApp, url: string) =>
 describe.each(DIALECTS)('content feeds on %s', (dialect) => {
   it('imports the files on first start and answers callback(<list>) as script', async () => {
     const test = await startApp(dialect);
-    const info = await test.app.inject({ method: 'GET', url: `${INFO}?callback=cb_1&_dc=1766000000000` });
+    const info = await test.app.inject({
+      method: 'GET',
+      url: `${INFO}?callback=cb_1&_dc=1766000000000`,
+    });
     expect(info.statusCode).toBe(200);
     expect(info.headers['content-type']).toBe('application/javascript; charset=utf-8');
     expect(info.headers['cross-origin-resource-policy']).toBe('cross-origin');
@@ -40,7 +43,10 @@ describe.each(DIALECTS)('content feeds on %s', (dialect) => {
       { titolo: 'Cosa significa', testo: '<p>Glossario\u2028a capo</p>', versione: '1.0' },
     ]);
 
-    const glossary = await test.app.inject({ method: 'GET', url: `${GLOSSARY}?callback=$glossario` });
+    const glossary = await test.app.inject({
+      method: 'GET',
+      url: `${GLOSSARY}?callback=$glossario`,
+    });
     // In the order of the file: the app groups by initial itself.
     expect(unwrap(glossary.body, '$glossario')).toEqual([
       { iniziale: 'C', titolo: 'Calprotectina', testo: '<p>Proteina nelle feci.</p>', versione: 1 },
@@ -58,7 +64,10 @@ describe.each(DIALECTS)('content feeds on %s', (dialect) => {
     ['65 characters', 'c'.repeat(65)],
   ])('refuses a callback that is %s', async (_case, name) => {
     const test = await startApp(dialect);
-    const reply = await test.app.inject({ method: 'GET', url: `${INFO}?callback=${encodeURIComponent(name)}` });
+    const reply = await test.app.inject({
+      method: 'GET',
+      url: `${INFO}?callback=${encodeURIComponent(name)}`,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.body).not.toContain(name || '()');
@@ -82,11 +91,19 @@ describe.each(DIALECTS)('content feeds on %s', (dialect) => {
     await first.app.close();
 
     const second = await startApp(dialect, { ...target, contentDir: newer });
-    expect((await feed(second, INFO)).map((p) => p.titolo)).toEqual(['Prima pagina', 'Cosa significa']);
+    expect((await feed(second, INFO)).map((p) => p.titolo)).toEqual([
+      'Prima pagina',
+      'Cosa significa',
+    ]);
 
     const run = await promisify(execFile)(process.execPath, ['src/content/import-cli.ts'], {
       cwd: SERVICE_DIR,
-      env: { PATH: process.env.PATH, DATA_DIR: target.dataDir, DATABASE_URL: target.databaseUrl, CONTENT_DIR: newer },
+      env: {
+        PATH: process.env.PATH,
+        DATA_DIR: target.dataDir,
+        DATABASE_URL: target.databaseUrl,
+        CONTENT_DIR: newer,
+      },
     });
     expect(run.stdout).toContain('Imported 1 information pages and 1 glossary entries');
     // The running service reads the new content at once.
@@ -97,16 +114,30 @@ describe.each(DIALECTS)('content feeds on %s', (dialect) => {
   it.each([
     ['is not JSON', '[{'],
     ['has an entry without a title', JSON.stringify([{ testo: 'x', versione: 1 }])],
-    ['repeats a title', JSON.stringify([{ titolo: 'A', testo: '', versione: 1 }, { titolo: 'A', testo: '', versione: 2 }])],
+    [
+      'repeats a title',
+      JSON.stringify([
+        { titolo: 'A', testo: '', versione: 1 },
+        { titolo: 'A', testo: '', versione: 2 },
+      ]),
+    ],
   ])('keeps the content when an imported file %s', async (_case, text) => {
     const test = await startApp(dialect);
     const bad = await writeContent(path.join(test.config.dataDir, 'bad'), [], []);
     await writeFile(path.join(bad, 'informazioni_utili.json'), text);
     const run = promisify(execFile)(process.execPath, ['src/content/import-cli.ts'], {
       cwd: SERVICE_DIR,
-      env: { PATH: process.env.PATH, DATA_DIR: test.config.dataDir, DATABASE_URL: test.config.databaseUrl, CONTENT_DIR: bad },
+      env: {
+        PATH: process.env.PATH,
+        DATA_DIR: test.config.dataDir,
+        DATABASE_URL: test.config.databaseUrl,
+        CONTENT_DIR: bad,
+      },
     });
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('informazioni_utili.json') });
+    await expect(run).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('informazioni_utili.json'),
+    });
     expect(await feed(test, INFO)).toHaveLength(2);
   });
 

@@ -11,24 +11,35 @@ describe('cross-origin calls', () => {
     'echoes the app origin %s, with Vary: Origin',
     async (origin) => {
       const { app } = await startApp('sqlite');
-      const reply = await app.inject({ method: 'GET', url: '/api/cosa_significa_json.php', headers: { origin } });
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/cosa_significa_json.php',
+        headers: { origin },
+      });
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
       expect(reply.headers.vary).toMatch(/\bOrigin\b/);
     },
   );
 
-  it.each(['https://evil.example', 'null', 'http://localhost:5173'])('gives no grant to %s', async (origin) => {
-    const { app } = await startApp('sqlite');
-    const simple = await app.inject({ method: 'GET', url: '/api/cosa_significa_json.php', headers: { origin } });
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/login.php',
-      headers: { origin, 'access-control-request-method': 'POST' },
-    });
-    for (const reply of [simple, preflight]) {
-      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    }
-  });
+  it.each(['https://evil.example', 'null', 'http://localhost:5173'])(
+    'gives no grant to %s',
+    async (origin) => {
+      const { app } = await startApp('sqlite');
+      const simple = await app.inject({
+        method: 'GET',
+        url: '/api/cosa_significa_json.php',
+        headers: { origin },
+      });
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/login.php',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      for (const reply of [simple, preflight]) {
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    },
+  );
 
   it('answers a preflight from a configured origin, never with "*"', async () => {
     const { app } = await startApp('sqlite', { corsOrigins: ['https://app.clinica.example'] });
@@ -46,7 +57,12 @@ describe('cross-origin calls', () => {
 describe('web surface', () => {
   it('sets security headers, and keeps API replies out of caches', async () => {
     const { app } = await startApp('sqlite');
-    const reply = await app.inject({ method: 'POST', url: '/api/login.php', headers: FORM, payload: 'username=a' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: FORM,
+      payload: 'username=a',
+    });
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',
@@ -57,7 +73,10 @@ describe('web surface', () => {
 
   it('answers an unknown address without repeating any of it', async () => {
     const { app } = await startApp('sqlite');
-    const reply = await app.inject({ method: 'GET', url: '/api/nessuno.php?key=segreto-nella-query' });
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/nessuno.php?key=segreto-nella-query',
+    });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('segreto');
     expect(reply.body).not.toContain('nessuno');

@@ -17,11 +17,35 @@ const EVENTO = {
 };
 
 const LAB = [
-  'emoglobina', 'ematocrito', 'mcv', 'piastrine', 'ves', 'pcr', 'leucociti',
-  'granulociti_neutrofili', 'eosinofili', 'linfociti', 'monociti', 'ferro', 'ferritina',
-  'saturazione_transferrina', 'proteine_totali', 'albumina', 'alfa_1_globuline',
-  'alfa_2_globuline', 'beta_1_globuline', 'beta_2_globuline', 'gamma_globuline', 'creatinina',
-  'clearance_creatinina', 'azotemia', 'calcio', 'sodio', 'potassio', 'cloro', 'massa_addominale',
+  'emoglobina',
+  'ematocrito',
+  'mcv',
+  'piastrine',
+  'ves',
+  'pcr',
+  'leucociti',
+  'granulociti_neutrofili',
+  'eosinofili',
+  'linfociti',
+  'monociti',
+  'ferro',
+  'ferritina',
+  'saturazione_transferrina',
+  'proteine_totali',
+  'albumina',
+  'alfa_1_globuline',
+  'alfa_2_globuline',
+  'beta_1_globuline',
+  'beta_2_globuline',
+  'gamma_globuline',
+  'creatinina',
+  'clearance_creatinina',
+  'azotemia',
+  'calcio',
+  'sodio',
+  'potassio',
+  'cloro',
+  'massa_addominale',
 ];
 
 const CONTROLLO = {
@@ -44,8 +68,15 @@ const KINDS = [
     idField: 'id_evento',
     sample: EVENTO as Record<string, unknown>,
     fields: [
-      'id_evento', 'id_utente', 'data_ora_evento', 'evento', 'gravita_evento', 'peso_corporeo',
-      'appetito', 'note_personali', 'gruppo',
+      'id_evento',
+      'id_utente',
+      'data_ora_evento',
+      'evento',
+      'gravita_evento',
+      'peso_corporeo',
+      'appetito',
+      'note_personali',
+      'gruppo',
     ],
   },
   {
@@ -54,8 +85,17 @@ const KINDS = [
     idField: 'id_controllo',
     sample: CONTROLLO as Record<string, unknown>,
     fields: [
-      'id_controllo', 'id_utente', 'data_ora_controllo', 'stato_salute', 'dolore_addominale',
-      'numero_evacuazioni', 'complicanze', 'complicanze_altro', ...LAB, 'note_personali', 'gruppo',
+      'id_controllo',
+      'id_utente',
+      'data_ora_controllo',
+      'stato_salute',
+      'dolore_addominale',
+      'numero_evacuazioni',
+      'complicanze',
+      'complicanze_altro',
+      ...LAB,
+      'note_personali',
+      'gruppo',
       'controllo_inviato',
     ],
   },
@@ -78,7 +118,11 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       const [record, ...rest] = await api.read(endpoint, anna);
       expect(rest).toEqual([]);
       expect(Object.keys(record!)).toEqual(fields);
-      expect(record).toMatchObject({ ...sample, id_utente: anna.id, gruppo: '975676_Dicembre 2026' });
+      expect(record).toMatchObject({
+        ...sample,
+        id_utente: anna.id,
+        gruppo: '975676_Dicembre 2026',
+      });
       expect(record![idField]).toMatch(/^[1-9]\d*$/);
       if (idField === 'id_controllo') expect(record!.controllo_inviato).toBe('0');
     });
@@ -87,7 +131,11 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       const { api, anna } = await setUp();
       await api.records(endpoint, 'aggiungi', anna, [sample]);
       const [stored] = await api.read(endpoint, anna);
-      const update = { [idField]: stored![idField], note_personali: 'Aggiornato', [fields[3]!]: null };
+      const update = {
+        [idField]: stored![idField],
+        note_personali: 'Aggiornato',
+        [fields[3]!]: null,
+      };
       expect((await api.records(endpoint, 'aggiorna', anna, [update])).statusCode).toBe(200);
       const [after] = await api.read(endpoint, anna);
       expect(after).toEqual({ ...stored, note_personali: 'Aggiornato', [fields[3]!]: null });
@@ -97,7 +145,9 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       const { api, anna } = await setUp();
       await api.records(endpoint, 'aggiungi', anna, [sample]);
       const [first] = await api.read(endpoint, anna);
-      const deleted = await api.records(endpoint, 'elimina', anna, [{ [idField]: first![idField] }]);
+      const deleted = await api.records(endpoint, 'elimina', anna, [
+        { [idField]: first![idField] },
+      ]);
       expect(deleted.json()).toEqual({ success: true, dati: [{ [idField]: first![idField] }] });
       expect(await api.read(endpoint, anna)).toEqual([]);
       await api.records(endpoint, 'aggiungi', anna, [sample]);
@@ -125,7 +175,15 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     it('takes the owner from the session, never from the record', async () => {
       const { api, anna } = await setUp();
       const bruno = await api.patient('bruno@example.it');
-      const forged = { ...sample, id_utente: bruno.id, gruppo: '000000_Mai', controllo_inviato: '1', mo_diario: 'c1', mo_controllo: 'c2', extra: 1 };
+      const forged = {
+        ...sample,
+        id_utente: bruno.id,
+        gruppo: '000000_Mai',
+        controllo_inviato: '1',
+        mo_diario: 'c1',
+        mo_controllo: 'c2',
+        extra: 1,
+      };
       await api.records(endpoint, 'aggiungi', anna, [forged]);
       expect(await api.read(endpoint, bruno)).toEqual([]);
       const [record] = await api.read(endpoint, anna);
@@ -139,7 +197,10 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       await api.records(endpoint, 'aggiungi', anna, [sample]);
       const [stored] = await api.read(endpoint, anna);
 
-      const created = await api.records(endpoint, 'aggiungi', anna, [sample, { ...sample, note_personali: 'x'.repeat(201) }]);
+      const created = await api.records(endpoint, 'aggiungi', anna, [
+        sample,
+        { ...sample, note_personali: 'x'.repeat(201) },
+      ]);
       expect(created.statusCode).toBe(400);
       const updated = await api.records(endpoint, 'aggiorna', anna, [
         { [idField]: stored![idField], note_personali: 'cambiato' },
@@ -154,14 +215,20 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     ['no key', (s: Session) => `id_utente=${s.id}`],
     ['no user id', (s: Session) => `key=${s.key}`],
     ['a wrong key', (s: Session) => `id_utente=${s.id}&key=${'A'.repeat(43)}`],
-    ["another patient's key", (_s: Session, other: Session) => `id_utente=${_s.id}&key=${other.key}`],
+    [
+      "another patient's key",
+      (_s: Session, other: Session) => `id_utente=${_s.id}&key=${other.key}`,
+    ],
     ["another patient's id", (s: Session, other: Session) => `id_utente=${other.id}&key=${s.key}`],
     ['a user id that is not a number', (s: Session) => `id_utente=${s.id}x&key=${s.key}`],
   ])('answers 401 and nothing else to a request with %s', async (_case, credentials) => {
     const { test, api, anna } = await setUp();
     const bruno = await api.patient('bruno@example.it');
     const query = credentials(anna, bruno);
-    const read = await test.app.inject({ method: 'GET', url: `/api/${DIARIO}?azione=leggi&${query}` });
+    const read = await test.app.inject({
+      method: 'GET',
+      url: `/api/${DIARIO}?azione=leggi&${query}`,
+    });
     const write = await test.app.inject({
       method: 'POST',
       url: `/api/${DIARIO}?azione=aggiungi&${query}`,
@@ -177,11 +244,26 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
   });
 
   it.each([
-    [DIARIO, 'a date in milliseconds', { ...EVENTO, data_ora_evento: DEC_10 * 1000 }, 'data_ora_evento'],
+    [
+      DIARIO,
+      'a date in milliseconds',
+      { ...EVENTO, data_ora_evento: DEC_10 * 1000 },
+      'data_ora_evento',
+    ],
     [DIARIO, 'no date', { ...EVENTO, data_ora_evento: undefined }, 'data_ora_evento'],
-    [DIARIO, 'a date that is not a number', { ...EVENTO, data_ora_evento: 'ieri' }, 'data_ora_evento'],
+    [
+      DIARIO,
+      'a date that is not a number',
+      { ...EVENTO, data_ora_evento: 'ieri' },
+      'data_ora_evento',
+    ],
     [DIARIO, 'an event of 51 characters', { ...EVENTO, evento: 'x'.repeat(51) }, 'evento'],
-    [DIARIO, 'notes of 201 characters', { ...EVENTO, note_personali: 'x'.repeat(201) }, 'note_personali'],
+    [
+      DIARIO,
+      'notes of 201 characters',
+      { ...EVENTO, note_personali: 'x'.repeat(201) },
+      'note_personali',
+    ],
     [DIARIO, 'a control character', { ...EVENTO, evento: 'a\u0000b' }, 'evento'],
     [DIARIO, 'a severity of 8', { ...EVENTO, gravita_evento: 8 }, 'gravita_evento'],
     [DIARIO, 'a severity of 2.5', { ...EVENTO, gravita_evento: 2.5 }, 'gravita_evento'],
@@ -190,14 +272,44 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     [DIARIO, 'a weight of 0', { ...EVENTO, peso_corporeo: 0 }, 'peso_corporeo'],
     [DIARIO, 'a text weight', { ...EVENTO, peso_corporeo: 'settanta' }, 'peso_corporeo'],
     [CONTROLLI, 'a state of health of 5', { ...CONTROLLO, stato_salute: 5 }, 'stato_salute'],
-    [CONTROLLI, 'an abdominal pain of 4', { ...CONTROLLO, dolore_addominale: 4 }, 'dolore_addominale'],
-    [CONTROLLI, 'no evacuations', { ...CONTROLLO, numero_evacuazioni: undefined }, 'numero_evacuazioni'],
+    [
+      CONTROLLI,
+      'an abdominal pain of 4',
+      { ...CONTROLLO, dolore_addominale: 4 },
+      'dolore_addominale',
+    ],
+    [
+      CONTROLLI,
+      'no evacuations',
+      { ...CONTROLLO, numero_evacuazioni: undefined },
+      'numero_evacuazioni',
+    ],
     [CONTROLLI, 'no complications', { ...CONTROLLO, complicanze: '' }, 'complicanze'],
-    [CONTROLLI, 'an unknown complication', { ...CONTROLLO, complicanze: 'Uveite,Febbre' }, 'complicanze'],
-    [CONTROLLI, 'complications with a blank', { ...CONTROLLO, complicanze: 'Uveite, Afte' }, 'complicanze'],
+    [
+      CONTROLLI,
+      'an unknown complication',
+      { ...CONTROLLO, complicanze: 'Uveite,Febbre' },
+      'complicanze',
+    ],
+    [
+      CONTROLLI,
+      'complications with a blank',
+      { ...CONTROLLO, complicanze: 'Uveite, Afte' },
+      'complicanze',
+    ],
     [CONTROLLI, 'a complication twice', { ...CONTROLLO, complicanze: 'Afte,Afte' }, 'complicanze'],
-    [CONTROLLI, 'other complications of 201 characters', { ...CONTROLLO, complicanze_altro: 'x'.repeat(201) }, 'complicanze_altro'],
-    [CONTROLLI, 'a laboratory value of 51 characters', { ...CONTROLLO, ferritina: '1'.repeat(51) }, 'ferritina'],
+    [
+      CONTROLLI,
+      'other complications of 201 characters',
+      { ...CONTROLLO, complicanze_altro: 'x'.repeat(201) },
+      'complicanze_altro',
+    ],
+    [
+      CONTROLLI,
+      'a laboratory value of 51 characters',
+      { ...CONTROLLO, ferritina: '1'.repeat(51) },
+      'ferritina',
+    ],
     [CONTROLLI, 'a laboratory value that is a list', { ...CONTROLLO, sodio: ['140'] }, 'sodio'],
   ])('%s: refuses a record with %s, naming the field', async (endpoint, _case, record, field) => {
     const { api, anna } = await setUp();
@@ -227,6 +339,7 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().success).toBe(false);
+    expect(await api.read(DIARIO, anna)).toEqual([]);
   });
 
   it('reads only with leggi, and changes records only by POST', async () => {
@@ -239,7 +352,12 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       url: `${base}&azione=aggiungi&dati=${encodeURIComponent(JSON.stringify([EVENTO]))}`,
     });
     expect(overGet.statusCode).toBe(405);
-    const noDati = await test.app.inject({ method: 'POST', url: `${base}&azione=aggiungi`, headers: FORM, payload: '' });
+    const noDati = await test.app.inject({
+      method: 'POST',
+      url: `${base}&azione=aggiungi`,
+      headers: FORM,
+      payload: '',
+    });
     expect(noDati.statusCode).toBe(400);
     expect(await api.read(DIARIO, anna)).toEqual([]);
   });
@@ -251,7 +369,11 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       { ...EVENTO, data_ora_evento: String(NOV_20), appetito: '' },
     ]);
     const [december, november] = await api.read(DIARIO, anna);
-    expect(december).toMatchObject({ data_ora_evento: DEC_10, gravita_evento: 3, peso_corporeo: 70.5 });
+    expect(december).toMatchObject({
+      data_ora_evento: DEC_10,
+      gravita_evento: 3,
+      peso_corporeo: 70.5,
+    });
     expect(november).toMatchObject({ data_ora_evento: NOV_20, appetito: null });
   });
 
@@ -264,8 +386,15 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       rome('2027-01-05T12:00:00+01:00'),
       rome('2026-12-15T12:00:00+01:00'),
     ];
-    await api.records(DIARIO, 'aggiungi', anna, dates.map((data_ora_evento) => ({ data_ora_evento })));
-    await api.records(DIARIO, 'aggiungi', anna, [{ data_ora_evento: dates[3], evento: 'stessa ora' }]);
+    await api.records(
+      DIARIO,
+      'aggiungi',
+      anna,
+      dates.map((data_ora_evento) => ({ data_ora_evento })),
+    );
+    await api.records(DIARIO, 'aggiungi', anna, [
+      { data_ora_evento: dates[3], evento: 'stessa ora' },
+    ]);
 
     const read = await api.read(DIARIO, anna);
     expect(read.map((r) => [r.data_ora_evento, r.gruppo, r.evento])).toEqual([
@@ -285,7 +414,9 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     await api.records(CONTROLLI, 'aggiungi', anna, [CONTROLLO]);
     await test.app.db.updateTable('controlli').set({ controllo_inviato: 1 }).execute();
     const [sent] = await api.read(CONTROLLI, anna);
-    const reply = await api.records(CONTROLLI, 'aggiorna', anna, [{ id_controllo: sent!.id_controllo, pcr: '9' }]);
+    const reply = await api.records(CONTROLLI, 'aggiorna', anna, [
+      { id_controllo: sent!.id_controllo, pcr: '9' },
+    ]);
     expect(reply.statusCode).toBe(409);
     expect(await api.read(CONTROLLI, anna)).toEqual([sent]);
   });

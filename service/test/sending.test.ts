@@ -32,7 +32,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
   it('mails every check-up not yet sent, then marks exactly those sent', async () => {
     const sink = await startSmtpSink();
     const { test, api, anna, statuses } = await setUp(sink.url);
-    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(NOV_20, { note_personali: 'già inviato' })]);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(NOV_20, { note_personali: 'già inviato' }),
+    ]);
     await test.app.db.updateTable('controlli').set({ controllo_inviato: 1 }).execute();
     await api.records(CONTROLLI, 'aggiungi', anna, [
       controllo(DEC_10, {
@@ -45,7 +47,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       controllo(NOV_20, { note_personali: 'Va meglio' }),
     ]);
     const bruno = await api.patient('bruno@example.it');
-    await api.records(CONTROLLI, 'aggiungi', bruno, [controllo(DEC_10, { note_personali: 'di Bruno' })]);
+    await api.records(CONTROLLI, 'aggiungi', bruno, [
+      controllo(DEC_10, { note_personali: 'di Bruno' }),
+    ]);
 
     const reply = await api.send(anna, { nome: 'Annamaria', cognome: 'Verdi Nicolò' });
     expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 2 }]);
@@ -58,7 +62,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     const body = mail!.body;
     // Oldest first, each with its date, values with the form's labels and units, and the notes.
     expect(body.indexOf('Controllo del 20/11/2026 alle 08:30')).toBeGreaterThan(0);
-    expect(body.indexOf('Controllo del 10/12/2026 alle 10:00')).toBeGreaterThan(body.indexOf('20/11/2026'));
+    expect(body.indexOf('Controllo del 10/12/2026 alle 10:00')).toBeGreaterThan(
+      body.indexOf('20/11/2026'),
+    );
     for (const line of [
       'Stato generale di salute: 1 (da 0-ottimo a 4-pessimo)',
       'Dolore addominale: 2 (da 0-nessuno a 3-molto intenso)',
@@ -93,7 +99,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
   ])('marks nothing and remembers nothing when the mail server %s', async (_case, refusal) => {
     const url = refusal === 'no server' ? 'smtp://127.0.0.1:9' : (await startSmtpSink(refusal)).url;
     const { api, anna, statuses } = await setUp(url);
-    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'da inviare' }),
+    ]);
 
     const reply = await api.send(anna);
     expect(reply.statusCode).toBe(502);
@@ -115,13 +123,19 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     ['no surname', { cognome: '' }, 400],
     ['a malformed address', { email_clinico: 'dottoressa@' }, 400],
     ['two recipients', { email_clinico: `${DOCTOR},altro@example.it` }, 400],
-    ['an address with a header after it', { email_clinico: `${DOCTOR}\r\nBcc: altro@example.it` }, 400],
+    [
+      'an address with a header after it',
+      { email_clinico: `${DOCTOR}\r\nBcc: altro@example.it` },
+      400,
+    ],
     ['a name carrying a header', { nome: 'Anna\r\nBcc: altro@example.it' }, 400],
     ['a name with "|"', { cognome: 'Verdi|x' }, 400],
   ])('refuses a sending with %s and sends nothing', async (_case, fields, status) => {
     const sink = await startSmtpSink();
     const { api, anna, statuses } = await setUp(sink.url);
-    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'da inviare' }),
+    ]);
     const reply = await api.send(anna, fields);
     expect([reply.statusCode, reply.json().success]).toEqual([status, false]);
     expect(sink.received).toEqual([]);
@@ -132,7 +146,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     const sink = await startSmtpSink();
     const { api, anna, statuses } = await setUp(sink.url);
     const bruno = await api.patient('bruno@example.it');
-    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'da inviare' })]);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'da inviare' }),
+    ]);
     const reply = await api.send({ id: anna.id, key: bruno.key });
     expect(reply.statusCode).toBe(401);
     expect(sink.received).toEqual([]);
@@ -141,7 +157,9 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
 
   it('writes the e-mail to the outbox when no mail server is set, and logs its path', async () => {
     const { test, api, anna, statuses } = await setUp(undefined);
-    await api.records(CONTROLLI, 'aggiungi', anna, [controllo(DEC_10, { note_personali: 'in uscita' })]);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'in uscita' }),
+    ]);
     expect((await api.send(anna)).statusCode).toBe(200);
 
     const outbox = path.join(test.config.dataDir, 'outbox');

@@ -31,7 +31,8 @@ export function createLoginGuard(limits: LoginLimits, now: () => number = Date.n
     if (current === 0) {
       // Entries of past windows are dropped when read; a flood of new names is swept here.
       if (windows.size >= PRUNE_ABOVE) {
-        for (const [key, window] of windows) if (now() - window.started >= windowMs) windows.delete(key);
+        for (const [key, window] of windows)
+          if (now() - window.started >= windowMs) windows.delete(key);
       }
       windows.set(name, { started: now(), failures: 1 });
     } else {

@@ -5,7 +5,8 @@ export const MESSAGES = {
   wrongCredentials: 'Email o password non corretti.',
   tooManyAttempts: 'Troppi tentativi di accesso non riusciti. Riprova tra qualche minuto.',
   emailTaken: 'Questo indirizzo email è già registrato. Usa «Accedi» per entrare.',
-  emailInvalid: "L'indirizzo email non è valido. Controlla di averlo scritto per intero, ad esempio mario.rossi@esempio.it.",
+  emailInvalid:
+    "L'indirizzo email non è valido. Controlla di averlo scritto per intero, ad esempio mario.rossi@esempio.it.",
   nameInvalid: 'Nome e cognome non possono contenere il carattere «|» né caratteri di controllo.',
   nameTooLong: 'Nome e cognome possono avere al massimo 100 caratteri ciascuno.',
   passwordTooShort: 'La password deve avere almeno 8 caratteri.',

@@ -16,7 +16,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const reply = (res: FastifyReply, text: string) =>
     res.code(200).type('text/plain; charset=utf-8').send(text);
   // Login value 1: the app only needs a number other than "0".
-  const accept = async (res: FastifyReply, user: Pick<Utente, 'id' | 'nome' | 'cognome' | 'email_medico'>) => {
+  const accept = async (
+    res: FastifyReply,
+    user: Pick<Utente, 'id' | 'nome' | 'cognome' | 'email_medico'>,
+  ) => {
     const key = await createSession(app.db, user.id);
     return reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key].join('|'));
   };

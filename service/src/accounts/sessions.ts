@@ -18,7 +18,11 @@ export async function createSession(db: Kysely<Database>, userId: number): Promi
   const key = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessioni')
-    .values({ hash_chiave: hashKey(key), id_utente: userId, creata_il: Math.floor(Date.now() / 1000) })
+    .values({
+      hash_chiave: hashKey(key),
+      id_utente: userId,
+      creata_il: Math.floor(Date.now() / 1000),
+    })
     .execute();
   return key;
 }

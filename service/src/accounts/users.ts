@@ -4,7 +4,11 @@ import { hashPassword } from './passwords.ts';
 import { revokeSessions } from './sessions.ts';
 
 export function findUserByEmail(db: Kysely<Database>, emailKey: string) {
-  return db.selectFrom('utenti').selectAll().where('email_chiave', '=', emailKey).executeTakeFirst();
+  return db
+    .selectFrom('utenti')
+    .selectAll()
+    .where('email_chiave', '=', emailKey)
+    .executeTakeFirst();
 }
 
 export async function insertUser(db: Kysely<Database>, user: NewUtente): Promise<number> {
@@ -36,7 +40,11 @@ export async function rememberSending(
 export async function changePassword(db: Kysely<Database>, userId: number, password: string) {
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('utenti').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('utenti')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
     await revokeSessions(trx, userId);
   });
 }

@@ -12,7 +12,9 @@ try {
   try {
     await migrateToLatest(db);
     const { pagine, voci } = await importContent(db, config.contentDir);
-    console.log(`Imported ${pagine} information pages and ${voci} glossary entries from ${config.contentDir}.`);
+    console.log(
+      `Imported ${pagine} information pages and ${voci} glossary entries from ${config.contentDir}.`,
+    );
   } finally {
     await db.destroy();
   }

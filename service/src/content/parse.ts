@@ -40,11 +40,14 @@ function parseList(json: unknown, file: string, texts: string[]): Entry[] {
   const titles = new Set<string>();
   return json.map((item: unknown, index) => {
     const where = `${file}, item ${index + 1}`;
-    if (typeof item !== 'object' || item === null) throw new ContentError(`${where}: not an object`);
+    if (typeof item !== 'object' || item === null)
+      throw new ContentError(`${where}: not an object`);
     const entry = item as Record<string, unknown>;
     for (const field of texts) {
       if (typeof entry[field] !== 'string' || (field !== 'testo' && entry[field] === '')) {
-        throw new ContentError(`${where}: "${field}" must be a${field === 'testo' ? '' : ' non-empty'} text`);
+        throw new ContentError(
+          `${where}: "${field}" must be a${field === 'testo' ? '' : ' non-empty'} text`,
+        );
       }
     }
     if (typeof entry.versione !== 'string' && typeof entry.versione !== 'number') {

@@ -1,4 +1,9 @@
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The path alone: the query string carries the session key by protocol and is never logged. */
@@ -16,7 +21,11 @@ export class RequestLogController extends LogController {
 
   override routeNotFound() {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const line = {
       method: request.method,
       path: pathOf(request.url),

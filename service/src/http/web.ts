@@ -14,7 +14,9 @@ export async function webRoutes(app: FastifyInstance) {
       reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send(`The web app has not been built: run "npm run build" at the repository root (looked in ${webRoot}).\n`),
+        .send(
+          `The web app has not been built: run "npm run build" at the repository root (looked in ${webRoot}).\n`,
+        ),
     );
   }
 

@@ -46,7 +46,10 @@ export function createMailer(settings: MailerSettings, log: FastifyBaseLogger): 
 
   // Without a mail server every message is kept as an .eml file to open in any mail client.
   const outbox = path.join(settings.dataDir, 'outbox');
-  const transport = createTransport({ streamTransport: true, buffer: true, newline: 'windows' }, defaults);
+  const transport = createTransport(
+    { streamTransport: true, buffer: true, newline: 'windows' },
+    defaults,
+  );
   return {
     send: async (message) => {
       const { message: eml } = await transport.sendMail(message);

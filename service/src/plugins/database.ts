@@ -1,9 +1,10 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { importContentIfEmpty } from '../content/import.ts';
 import { ContentError } from '../content/parse.ts';
-import { openDatabase } from '../db/connect.ts';
+import { openDatabase, SQLITE_FILE } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -17,8 +18,15 @@ declare module 'fastify' {
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
     const db = openDatabase(app.config);
+    try {
+      await migrateToLatest(db);
+    } catch (error) {
+      await db.destroy();
+      throw new Error(`cannot use the database ${describeTarget(app.config)}: ${reason(error)}`, {
+        cause: error,
+      });
+    }
     app.addHook('onClose', () => db.destroy());
-    await migrateToLatest(db);
     try {
       const imported = await importContentIfEmpty(db, app.config.contentDir);
       if (imported !== undefined) app.log.info(imported, 'content imported');
@@ -30,3 +38,18 @@ export const databasePlugin = fp(
   },
   { name: 'db', dependencies: ['config'] },
 );
+
+function describeTarget({ databaseUrl, dataDir }: { databaseUrl?: string; dataDir: string }) {
+  if (databaseUrl === undefined) return `file ${path.join(dataDir, SQLITE_FILE)}`;
+  const url = new URL(databaseUrl);
+  url.password = url.password && '***';
+  return `at ${url.toString()}`;
+}
+
+/** The innermost message: a refused connection arrives wrapped, sometimes with an empty message. */
+function reason(error: unknown): string {
+  let current = error as (Error & { errors?: Error[]; code?: string }) | undefined;
+  while (current?.cause instanceof Error) current = current.cause as typeof current;
+  if (current instanceof AggregateError) current = current.errors[0] ?? current;
+  return current?.message || current?.code || String(error);
+}

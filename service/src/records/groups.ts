@@ -34,8 +34,16 @@ export function createGrouper(timeZone: string): Grouper {
   });
   const offsetAt = (seconds: number): number => {
     const part: Record<string, number> = {};
-    for (const { type, value } of wallClock.formatToParts(seconds * 1000)) part[type] = Number(value);
-    const wall = Date.UTC(part.year!, part.month! - 1, part.day, part.hour, part.minute, part.second);
+    for (const { type, value } of wallClock.formatToParts(seconds * 1000))
+      part[type] = Number(value);
+    const wall = Date.UTC(
+      part.year!,
+      part.month! - 1,
+      part.day,
+      part.hour,
+      part.minute,
+      part.second,
+    );
     return wall / 1000 - seconds;
   };
 

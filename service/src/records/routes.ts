@@ -50,7 +50,11 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         }
         // Changes only by POST: a prefetched or replayed link must never alter records.
         if (request.method !== 'POST') {
-          return sendError(reply.header('allow', 'POST'), 405, `${azione} richiede una richiesta POST`);
+          return sendError(
+            reply.header('allow', 'POST'),
+            405,
+            `${azione} richiede una richiesta POST`,
+          );
         }
 
         const parsed = parseDati(kind, param(request.body, 'dati'), azione as Azione);
@@ -58,7 +62,9 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         try {
           const dati = await app.db
             .transaction()
-            .execute((trx) => applyWrite(trx, kind, userId, azione as Azione, parsed.records, grouper));
+            .execute((trx) =>
+              applyWrite(trx, kind, userId, azione as Azione, parsed.records, grouper),
+            );
           return { success: true, dati };
         } catch (error) {
           if (error instanceof Refusal) return sendError(reply, error.status, error.message);
@@ -78,7 +84,12 @@ async function applyWrite(
   grouper: Grouper,
 ): Promise<WireRecord[]> {
   if (azione === 'aggiungi') {
-    const rows = await insertRecords(trx, kind, userId, records.map((record) => record.values));
+    const rows = await insertRecords(
+      trx,
+      kind,
+      userId,
+      records.map((record) => record.values),
+    );
     return rows.map((row) => toWire(kind, row, grouper));
   }
   const done: WireRecord[] = [];
@@ -94,7 +105,10 @@ async function applyWrite(
     if ('refused' in outcome) {
       throw outcome.refused === 'not-found'
         ? notFound
-        : new Refusal(409, `il controllo ${id} è già stato inviato al medico e non si può modificare`);
+        : new Refusal(
+            409,
+            `il controllo ${id} è già stato inviato al medico e non si può modificare`,
+          );
     }
     done.push(toWire(kind, outcome.row, grouper));
   }

@@ -48,9 +48,23 @@ export interface Composed {
   text: string;
 }
 
-export function composeSending(patient: Patient, controlli: Controllo[], timeZone: string): Composed {
-  const day = new Intl.DateTimeFormat('it-IT', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
-  const time = new Intl.DateTimeFormat('it-IT', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+export function composeSending(
+  patient: Patient,
+  controlli: Controllo[],
+  timeZone: string,
+): Composed {
+  const day = new Intl.DateTimeFormat('it-IT', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+  const time = new Intl.DateTimeFormat('it-IT', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
   const name = `${patient.nome} ${patient.cognome}`;
   const count =
     controlli.length === 1 ? 'un controllo registrato' : `${controlli.length} controlli registrati`;
@@ -68,7 +82,9 @@ export function composeSending(patient: Patient, controlli: Controllo[], timeZon
     if (controllo.complicanze_altro !== null) {
       lines.push(`Complicanze (Altro): ${controllo.complicanze_altro}`);
     }
-    const lab = Object.entries(LAB_LABELS).filter(([field]) => controllo[field as LabField] !== null);
+    const lab = Object.entries(LAB_LABELS).filter(
+      ([field]) => controllo[field as LabField] !== null,
+    );
     lines.push('', 'Esami di laboratorio:');
     if (lab.length === 0) lines.push('  nessun valore inserito');
     for (const [field, label] of lab) lines.push(`  ${label}: ${controllo[field as LabField]}`);

@@ -16,25 +16,39 @@ export const sendingRoutes: FastifyPluginAsync = async (app) => {
     const nome = param(form, 'nome')?.trim() ?? '';
     const cognome = param(form, 'cognome')?.trim() ?? '';
     const emailMedico = param(form, 'email_clinico')?.trim() ?? '';
-    if (nome === '' || cognome === '') return sendError(reply, 400, 'nome e cognome sono obbligatori');
+    if (nome === '' || cognome === '')
+      return sendError(reply, 400, 'nome e cognome sono obbligatori');
     const problem = nameProblem(nome, cognome);
     if (problem !== undefined) return sendError(reply, 400, problem);
-    if (!isEmail(emailMedico)) return sendError(reply, 400, "l'indirizzo email del medico non è valido");
+    if (!isEmail(emailMedico))
+      return sendError(reply, 400, "l'indirizzo email del medico non è valido");
 
     const controlli = await listUnsent(app.db, userId);
     if (controlli.length > 0) {
       const patient = await findUserById(app.db, userId);
-      const { subject, text } = composeSending({ nome, cognome }, controlli, app.config.groupTimeZone);
+      const { subject, text } = composeSending(
+        { nome, cognome },
+        controlli,
+        app.config.groupTimeZone,
+      );
       try {
         await app.mailer.send({ to: emailMedico, replyTo: patient.email, subject, text });
       } catch (error) {
         request.log.error({ err: error }, 'the mail server did not accept the sending');
-        return sendError(reply, 502, "il server di posta non ha accettato l'email: nulla è stato segnato come inviato");
+        return sendError(
+          reply,
+          502,
+          "il server di posta non ha accettato l'email: nulla è stato segnato come inviato",
+        );
       }
     }
 
     await app.db.transaction().execute(async (trx) => {
-      await markSent(trx, userId, controlli.map((controllo) => controllo.id));
+      await markSent(
+        trx,
+        userId,
+        controlli.map((controllo) => controllo.id),
+      );
       await rememberSending(trx, userId, { nome, cognome, emailMedico });
     });
     return { success: true, inviati: controlli.length };

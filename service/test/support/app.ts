@@ -33,7 +33,10 @@ export function testConfig(target: { dataDir: string; databaseUrl: string | unde
   };
 }
 
-export async function startApp(dialect: Dialect, overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function startApp(
+  dialect: Dialect,
+  overrides: Partial<Config> = {},
+): Promise<TestApp> {
   const config = { ...testConfig(await freshTarget(dialect)), ...overrides };
   const logs: string[] = [];
   const logStream = new Writable({

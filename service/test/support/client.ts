@@ -30,7 +30,12 @@ export function client(test: TestApp) {
 
   const api = {
     register: (fields: { username: string; nome?: string; cognome?: string; password?: string }) =>
-      post('/api/registraUtente.php', { nome: 'Mario', cognome: 'Rossi', password: PASSWORD, ...fields }),
+      post('/api/registraUtente.php', {
+        nome: 'Mario',
+        cognome: 'Rossi',
+        password: PASSWORD,
+        ...fields,
+      }),
 
     login: (username: string, password = PASSWORD, remoteAddress?: string) =>
       post('/api/login.php', { username, password, nome: '', cognome: '' }, remoteAddress),
@@ -58,11 +63,15 @@ export function client(test: TestApp) {
 
     async read(endpoint: string, session: Session) {
       const reply = await api.records(endpoint, 'leggi', session);
-      if (reply.statusCode !== 200) throw new Error(`read failed: ${reply.statusCode} ${reply.body}`);
+      if (reply.statusCode !== 200)
+        throw new Error(`read failed: ${reply.statusCode} ${reply.body}`);
       return (reply.json() as { dati: Record<string, unknown>[] }).dati;
     },
 
-    send: (session: Session, fields: Partial<Record<'nome' | 'cognome' | 'email_clinico', string>> = {}) =>
+    send: (
+      session: Session,
+      fields: Partial<Record<'nome' | 'cognome' | 'email_clinico', string>> = {},
+    ) =>
       post('/api/dati_invia.php', {
         nome: 'Mario',
         cognome: 'Rossi',

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -19,16 +19,16 @@ export interface Target {
 
 /**
  * An empty data directory and an empty database for one test: an SQLite file in the directory, or
- * a schema of its own on the PostgreSQL server. Both go when the test finishes.
+ * a schema of its own on the PostgreSQL server.
  */
 export async function freshTarget(dialect: Dialect): Promise<Target> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-test-'));
   onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
   if (dialect === 'sqlite') return { dataDir, databaseUrl: undefined };
 
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  // Dropped with the rest of the run's schemas when the run ends (see global-setup.ts).
+  const schema = `test_${inject('testRun')}_${randomBytes(6).toString('hex')}`;
   await adminQuery(`create schema ${schema}`);
-  onTestFinished(() => adminQuery(`drop schema ${schema} cascade`));
   const separator = POSTGRES_URL!.includes('?') ? '&' : '?';
   const options = encodeURIComponent(`-c search_path=${schema}`);
   return { dataDir, databaseUrl: `${POSTGRES_URL}${separator}options=${options}` };

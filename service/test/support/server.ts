@@ -11,7 +11,9 @@ export interface Running {
 }
 
 /** Runs `node src/server.ts` as `npm start -w service` does, with the given environment. */
-export function spawnService(env: Record<string, string | undefined>): Running & { listening: Promise<string> } {
+export function spawnService(
+  env: Record<string, string | undefined>,
+): Running & { listening: Promise<string> } {
   const child = spawn(process.execPath, ['src/server.ts'], {
     cwd: SERVICE_DIR,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
@@ -32,7 +34,10 @@ export function spawnService(env: Record<string, string | undefined>): Running &
     child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
   });
   const running = { child, url: '', output: () => output, listening };
-  void listening.then((url) => (running.url = url), () => undefined);
+  void listening.then(
+    (url) => (running.url = url),
+    () => undefined,
+  );
   return running;
 }
 

@@ -20,15 +20,20 @@ export async function startSmtpSink(refuse: Refusal = undefined) {
     disabledCommands: ['STARTTLS', 'AUTH'],
     logger: false,
     onRcptTo(_address, _session, callback) {
-      if (refuse === 'rcpt') return callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+      if (refuse === 'rcpt')
+        return callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
       callback();
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        if (refuse === 'data') return callback(Object.assign(new Error('Message refused'), { responseCode: 554 }));
-        received.push({ to: session.envelope.rcptTo.map((r) => r.address), ...parse(Buffer.concat(chunks).toString('latin1')) });
+        if (refuse === 'data')
+          return callback(Object.assign(new Error('Message refused'), { responseCode: 554 }));
+        received.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          ...parse(Buffer.concat(chunks).toString('latin1')),
+        });
         callback();
       });
     },
@@ -43,7 +48,10 @@ export async function startSmtpSink(refuse: Refusal = undefined) {
 export function parse(raw: string): Omit<Received, 'to'> {
   const split = raw.indexOf('\r\n\r\n');
   const headers: Record<string, string> = {};
-  for (const line of raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ').split('\r\n')) {
+  for (const line of raw
+    .slice(0, split)
+    .replace(/\r\n[ \t]+/g, ' ')
+    .split('\r\n')) {
     const colon = line.indexOf(':');
     headers[line.slice(0, colon).toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
   }
@@ -51,7 +59,9 @@ export function parse(raw: string): Omit<Received, 'to'> {
 }
 
 function decodeQuotedPrintable(text: string): string {
-  const bytes = text.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const bytes = text
+    .replace(/=\r\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8').replace(/\r\n/g, '\n');
 }
 
@@ -61,6 +71,8 @@ function decodeWords(value: string): string {
     .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_m, encoding: string, text: string) =>
       encoding.toUpperCase() === 'B'
         ? Buffer.from(text, 'base64').toString('utf8')
-        : decodeQuotedPrintable(text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (h) => h.toUpperCase())),
+        : decodeQuotedPrintable(
+            text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (h) => h.toUpperCase()),
+          ),
     );
 }

@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
+import { FIXTURES } from './support/app.ts';
+import { DIALECTS, freshTarget } from './support/databases.ts';
+import { exited, spawnService } from './support/server.ts';
+
+describe('configuration', () => {
+  it('has safe defaults, with paths taken from the repository root', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      dataDir: path.join(REPO_ROOT, 'data'),
+      webRoot: path.join(REPO_ROOT, 'app', 'dist'),
+      contentDir: path.join(REPO_ROOT, 'service', 'content'),
+      databaseUrl: undefined,
+      smtpUrl: undefined,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      groupTimeZone: 'Europe/Rome',
+    });
+    expect(loadConfig({ DATA_DIR: 'var/quorvo', WEB_ROOT: '/srv/web' })).toMatchObject({
+      dataDir: path.join(REPO_ROOT, 'var', 'quorvo'),
+      webRoot: '/srv/web',
+    });
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://db/quorvo'],
+    ['SMTP_URL', 'http://mail.example.it'],
+    ['MAIL_FROM', 'Quorvo <nessun indirizzo>'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://app.example.it/path'],
+    ['TZ_GROUPS', 'Europe/Atlantide'],
+    ['LOG_LEVEL', 'verbose'],
+    ['TRUST_PROXY', 'yes'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reports every problem at once', () => {
+    expect(() => loadConfig({ PORT: '-1', TZ_GROUPS: 'x' })).toThrow(/PORT[\s\S]*TZ_GROUPS/);
+  });
+});
+
+describe.each(DIALECTS)('the server process on %s', (dialect) => {
+  it('creates its data directory, logs its address and stops cleanly on SIGTERM', async () => {
+    const target = await freshTarget(dialect);
+    const dataDir = path.join(target.dataDir, 'nuova');
+    const service = spawnService({
+      DATA_DIR: dataDir,
+      DATABASE_URL: target.databaseUrl,
+      CONTENT_DIR: path.join(FIXTURES, 'content'),
+    });
+    const url = await service.listening;
+    const reply = await fetch(`${url}/api/cosa_significa_json.php?callback=cb`);
+    expect(reply.status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await exited(service.child)).toBe(0);
+    expect(existsSync(dataDir)).toBe(true);
+    expect(existsSync(path.join(dataDir, 'quorvo.sqlite'))).toBe(dialect === 'sqlite');
+  });
+});
+
+describe('start-up failures', () => {
+  it.each([
+    ['an invalid setting', { PORT: 'otto' }, 'PORT must be a whole number'],
+    [
+      'an unreachable database',
+      { DATABASE_URL: 'postgres://quorvo:segreta@127.0.0.1:9/quorvo' },
+      'cannot use the database at postgres://quorvo:***@127.0.0.1:9/quorvo',
+    ],
+  ])('stops with a clear message on %s', async (_case, env, message) => {
+    const service = spawnService(env);
+    await expect(service.listening).rejects.toThrow(message);
+    expect(await exited(service.child)).toBe(1);
+    expect(service.output()).not.toContain('segreta');
+  });
+});
