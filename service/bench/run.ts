@@ -1,0 +1,204 @@
+// npm run bench -w service: the service against a bare Fastify route on the same SQLite data, for
+// reading a 1,000-event diary and for one create; then the read while logins hash passwords.
+// Everything runs on 127.0.0.1 and takes about a minute.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Options, type Result } from 'autocannon';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { SQLITE_FILE } from '../src/db/connect.ts';
+
+const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
+const SECONDS = 5;
+const CONNECTIONS = 10;
+const PASSWORD = 'Bench-password-1';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-bench-'));
+const children: ChildProcess[] = [];
+process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
+
+try {
+  const seed = await seedData();
+  const servicePort = await freePort();
+  const barePort = await freePort();
+  start(['src/server.ts'], { DATA_DIR: dataDir, PORT: String(servicePort), LOG_LEVEL: 'info' });
+  start(['bench/bare-server.ts'], { BENCH_DB: path.join(dataDir, SQLITE_FILE), PORT: String(barePort) });
+  const service = `http://127.0.0.1:${servicePort}`;
+  const bare = `http://127.0.0.1:${barePort}`;
+  await Promise.all([reachable(`${service}/api/cosa_significa_json.php`), reachable(`${bare}/read`)]);
+
+  const credentials = (who: { id: string; key: string }) => `id_utente=${who.id}&key=${encodeURIComponent(who.key)}`;
+  const read = {
+    service: { url: `${service}/api/il_tuo_diario_json.php?azione=leggi&${credentials(seed.reader)}` },
+    bare: { url: `${bare}/read?${credentials(seed.reader)}` },
+  };
+  const createBody = new URLSearchParams({
+    dati: JSON.stringify([{ data_ora_evento: 1797000000, evento: 'Evento del benchmark' }]),
+  }).toString();
+  const create = {
+    service: {
+      url: `${service}/api/il_tuo_diario_json.php?azione=aggiungi&${credentials(seed.writer)}`,
+      method: 'POST' as const,
+      headers: FORM,
+      body: createBody,
+    },
+    bare: { url: `${bare}/create?${credentials(seed.writer)}`, method: 'POST' as const, headers: FORM, body: createBody },
+  };
+
+  const rows: string[][] = [];
+  for (const [name, target] of [['read 1,000 events', read], ['one create', create]] as const) {
+    await load(target.bare, 1);
+    await load(target.service, 1);
+    const bareTop = await load(target.bare);
+    const serviceTop = await load(target.service);
+    const rate = Math.max(1, Math.round(bareTop.requests.average / 2));
+    const bareHalf = await load(target.bare, SECONDS, rate);
+    const serviceHalf = await load(target.service, SECONDS, rate);
+    rows.push(
+      [name, 'bare route', fmt(bareTop.requests.average), `${rate}/s`, ms(bareHalf.latency.p99), '', ''],
+      [
+        name,
+        'service',
+        fmt(serviceTop.requests.average),
+        `${rate}/s`,
+        ms(serviceHalf.latency.p99),
+        ratio(serviceTop.requests.average / bareTop.requests.average),
+        ratio(serviceHalf.latency.p99 / bareHalf.latency.p99),
+      ],
+    );
+    if (name === 'read 1,000 events') {
+      // The same read at the same rate while a burst of logins hashes passwords.
+      const logins = load(
+        {
+          url: `${service}/api/login.php`,
+          method: 'POST',
+          headers: FORM,
+          body: new URLSearchParams({ username: seed.loginEmail, password: PASSWORD, nome: '', cognome: '' }).toString(),
+        },
+        SECONDS,
+        undefined,
+        8,
+      );
+      const during = await load(target.service, SECONDS, rate);
+      const burst = await logins;
+      rows.push([
+        name,
+        `service, ${fmt(burst.requests.average)} logins/s`,
+        '',
+        `${rate}/s`,
+        ms(during.latency.p99),
+        '',
+        ratio(during.latency.p99 / serviceHalf.latency.p99) + ' of quiet',
+      ]);
+    }
+  }
+
+  printTable(['case', 'server', 'top req/s', 'fixed rate', 'p99 at rate', 'rate ratio', 'p99 ratio'], rows);
+  console.log('\nGoals: read rate ≥ 0.80× and p99 ≤ 1.5× the bare route; create rate ≥ 0.70×;');
+  console.log('the read p99 during the login burst no higher than without it.');
+} finally {
+  children.forEach((child) => child.kill('SIGTERM'));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+/** A reader with 1,000 events, a writer and a login account, made through the service itself. */
+async function seedData() {
+  const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir }), logLevel: 'warn' });
+  const register = async (username: string) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/registraUtente.php',
+      headers: FORM,
+      payload: new URLSearchParams({ username, password: PASSWORD, nome: 'Bench', cognome: 'Mark' }).toString(),
+    });
+    const fields = reply.body.split('|');
+    return { id: fields[1]!, key: fields[5]! };
+  };
+  const reader = await register('lettore@example.it');
+  for (let batch = 0; batch < 10; batch++) {
+    const events = Array.from({ length: 100 }, (_, i) => ({
+      data_ora_evento: 1735686000 + (batch * 100 + i) * 86400 * 0.7,
+      evento: `Evento ${batch * 100 + i}`,
+      gravita_evento: i % 8,
+      peso_corporeo: 60 + (i % 20) / 2,
+      appetito: (i * 3) % 8,
+      note_personali: 'Nota di prova '.repeat(1 + (i % 10)),
+    }));
+    await app.inject({
+      method: 'POST',
+      url: `/api/il_tuo_diario_json.php?azione=aggiungi&id_utente=${reader.id}&key=${reader.key}`,
+      headers: FORM,
+      payload: new URLSearchParams({ dati: JSON.stringify(events) }).toString(),
+    });
+  }
+  const writer = await register('scrittore@example.it');
+  await register('accessi@example.it');
+  await app.close();
+  return { reader, writer, loginEmail: 'accessi@example.it' };
+}
+
+function load(target: Omit<Options, 'duration'>, duration = SECONDS, overallRate?: number, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({ ...target, duration, connections, ...(overallRate && { overallRate }) }).then((result) => {
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(`${target.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+    }
+    return result;
+  });
+}
+
+function start(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, args, {
+    cwd: SERVICE_DIR,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+}
+
+async function reachable(url: string) {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+function fmt(value: number) {
+  return value.toFixed(0);
+}
+
+function ms(value: number) {
+  return `${value.toFixed(1)} ms`;
+}
+
+function ratio(value: number) {
+  return `${value.toFixed(2)}×`;
+}
+
+function printTable(header: string[], rows: string[][]) {
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  rows.forEach((row) => console.log(line(row)));
+}
