@@ -56,6 +56,9 @@ export async function createCapacitorShell(
   );
   let online = (await Network.getStatus().catch(() => ({ connected: false }))).connected;
   await Network.addListener('networkStatusChange', (s) => (online = s.connected));
+  // Listening to the back button turns off the system's own handling (leaving the app).
+  let backHandler: (() => void) | null = null;
+  await App.addListener('backButton', () => backHandler?.());
 
   return {
     onDeviceReady(handler) {
@@ -63,7 +66,7 @@ export async function createCapacitorShell(
       setTimeout(handler, 0);
     },
     setBackKeyHandler(handler) {
-      void App.removeAllListeners().then(() => App.addListener('backButton', () => handler()));
+      backHandler = handler;
     },
     hideSplash() {
       void SplashScreen.hide();
