@@ -56,9 +56,7 @@ export async function createCapacitorShell(
   );
   let online = (await Network.getStatus().catch(() => ({ connected: false }))).connected;
   await Network.addListener('networkStatusChange', (s) => (online = s.connected));
-  // Listening to the back button turns off the system's own handling (leaving the app).
   let backHandler: (() => void) | null = null;
-  await App.addListener('backButton', () => backHandler?.());
 
   return {
     onDeviceReady(handler) {
@@ -66,6 +64,8 @@ export async function createCapacitorShell(
       setTimeout(handler, 0);
     },
     setBackKeyHandler(handler) {
+      // Listening to the back button turns off the system's own handling, so only from now on.
+      if (!backHandler) void App.addListener('backButton', () => backHandler?.());
       backHandler = handler;
     },
     hideSplash() {
