@@ -13,15 +13,14 @@ const session = file.prepare('select id_utente from sessioni where hash_chiave =
 const read = file.prepare(
   'select * from "eventi_diario" where "id_utente" = ? order by "data_ora_evento" desc, "id" desc',
 );
-const nextId = file
-  .prepare('update utenti set ultimo_id_record = ultimo_id_record + 1 where id = ? returning ultimo_id_record')
-  .pluck();
 const insert = file.prepare(
   'insert into eventi_diario (id_utente, id, data_ora_evento, evento) values (?, ?, ?, ?) returning *',
 );
-const create = file.transaction((user: number, record: { data_ora_evento: number; evento: string }) =>
-  insert.get(user, nextId.get(user), record.data_ora_evento, record.evento),
-);
+let lastId = 0;
+const create = (user: number, record: { data_ora_evento: number; evento: string }) => {
+  lastId = Math.max(Date.now(), lastId + 1);
+  return insert.get(user, lastId, record.data_ora_evento, record.evento);
+};
 
 const user = (query: { id_utente: string; key: string }) => {
   const owner = session.get(createHash('sha256').update(query.key).digest('hex'));

@@ -47,7 +47,8 @@ try {
       headers: FORM,
       body: createBody,
     },
-    bare: { url: `${bare}/create?${credentials(seed.writer)}`, method: 'POST' as const, headers: FORM, body: createBody },
+    // Each server writes for a patient of its own: their ids are both made from the clock.
+    bare: { url: `${bare}/create?${credentials(seed.bareWriter)}`, method: 'POST' as const, headers: FORM, body: createBody },
   };
 
   const rows: string[][] = [];
@@ -138,9 +139,10 @@ async function seedData() {
     });
   }
   const writer = await register('scrittore@example.it');
+  const bareWriter = await register('scrittore.bare@example.it');
   await register('accessi@example.it');
   await app.close();
-  return { reader, writer, loginEmail: 'accessi@example.it' };
+  return { reader, writer, bareWriter, loginEmail: 'accessi@example.it' };
 }
 
 function load(target: Omit<Options, 'duration'>, duration = SECONDS, overallRate?: number, connections = CONNECTIONS): Promise<Result> {

@@ -11,8 +11,6 @@ export interface UtentiTable {
   cognome: string;
   /** The doctor's address from the last sending, returned in every login reply. */
   email_medico: string;
-  /** The last record id handed out to this patient, shared by both record kinds. */
-  ultimo_id_record: Generated<number>;
   creato_il: number;
 }
 

@@ -71,12 +71,16 @@ export function createGrouper(timeZone: string): Grouper {
     return text;
   };
 
+  // Records come newest first, so most of them fall in the month of the record before.
+  let last = { start: 0, end: 0, text: '' };
   return (seconds) => {
+    if (seconds >= last.start && seconds < last.end) return last.text;
     const date = new Date(seconds * 1000);
     let month = date.getUTCFullYear() * 12 + date.getUTCMonth();
     // A zone's offset stays within a day, so the local month is the UTC one or a neighbour.
     if (seconds < monthStart(month)) month -= 1;
     else if (seconds >= monthStart(month + 1)) month += 1;
-    return label(month);
+    last = { start: monthStart(month), end: monthStart(month + 1), text: label(month) };
+    return last.text;
   };
 }

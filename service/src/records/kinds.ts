@@ -1,4 +1,6 @@
 import { LAB_FIELDS, type ControlliTable, type EventiDiarioTable } from '../db/schema.ts';
+import type { RecordRow } from './repository.ts';
+import { controlloToWire, diarioToWire, type WireRecord } from './wire.ts';
 
 /** What a field accepts; the limits are those of the app's forms. */
 export type FieldRule =
@@ -27,6 +29,7 @@ export interface RecordKind<Column extends string = string> {
   fields: readonly FieldDef<Column>[];
   /** Check-ups carry `controllo_inviato`, which only the sending changes. */
   hasSentMarker: boolean;
+  toWire(row: RecordRow, gruppo: string): WireRecord;
 }
 
 export const COMPLICANZE = [
@@ -50,6 +53,7 @@ export const DIARIO: RecordKind<Columns<EventiDiarioTable>> = {
   idField: 'id_evento',
   dateField: 'data_ora_evento',
   hasSentMarker: false,
+  toWire: diarioToWire,
   fields: [
     { name: 'data_ora_evento', rule: DATE, required: true },
     { name: 'evento', rule: { type: 'text', max: 50 } },
@@ -65,6 +69,7 @@ export const CONTROLLO: RecordKind<Columns<ControlliTable>> = {
   idField: 'id_controllo',
   dateField: 'data_ora_controllo',
   hasSentMarker: true,
+  toWire: controlloToWire,
   fields: [
     { name: 'data_ora_controllo', rule: DATE, required: true },
     { name: 'stato_salute', rule: { type: 'integer', min: 0, max: 4 } },

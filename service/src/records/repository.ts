@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import type { IdSource } from './ids.ts';
 import type { RecordKind } from './kinds.ts';
 import type { StoredValue } from './parse.ts';
 
@@ -26,30 +28,33 @@ export function listRecords(db: Kysely<Database>, kind: RecordKind, userId: numb
     .execute() as Promise<RecordRow[]>;
 }
 
-/** Hands out `count` new record ids of the patient; ids are never reused, even after deletions. */
-async function allocateIds(trx: Kysely<Database>, userId: number, count: number) {
-  const { ultimo_id_record: last } = await trx
-    .updateTable('utenti')
-    .set((eb) => ({ ultimo_id_record: eb('ultimo_id_record', '+', count) }))
-    .where('id', '=', userId)
-    .returning('ultimo_id_record')
-    .executeTakeFirstOrThrow();
-  return Array.from({ length: count }, (_, index) => last - count + 1 + index);
-}
-
+/**
+ * Stores new records in one statement, so they go in together or not at all. Should another
+ * instance of the service have given a record of the same patient the same id in the same
+ * millisecond, the key refuses it and the records get the next ids.
+ */
 export async function insertRecords(
-  trx: Kysely<Database>,
+  db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   rows: Record<string, StoredValue>[],
+  newIds: IdSource,
 ): Promise<RecordRow[]> {
   if (rows.length === 0) return [];
-  const ids = await allocateIds(trx, userId, rows.length);
-  return records(trx)
-    .insertInto(kind.table)
-    .values(rows.map((values, index) => ({ ...values, id_utente: userId, id: ids[index]! })))
-    .returningAll()
-    .execute() as Promise<RecordRow[]>;
+  const insert = () => {
+    const ids = newIds(rows.length);
+    return records(db)
+      .insertInto(kind.table)
+      .values(rows.map((values, index) => ({ ...values, id_utente: userId, id: ids[index]! })))
+      .returningAll()
+      .execute() as Promise<RecordRow[]>;
+  };
+  try {
+    return await insert();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return insert();
+  }
 }
 
 export type UpdateOutcome = { row: RecordRow } | { refused: 'not-found' | 'already-sent' };

@@ -3,19 +3,28 @@ import type { Kysely } from 'kysely';
 import { sessionUser } from '../accounts/sessions.ts';
 import type { Database } from '../db/schema.ts';
 import { param, sendError } from '../http/form.ts';
-import { createGrouper, type Grouper } from './groups.ts';
+import { createGrouper } from './groups.ts';
+import { createIdSource } from './ids.ts';
 import { CONTROLLO, DIARIO, type RecordKind } from './kinds.ts';
 import { parseDati, type Azione, type ParsedRecord } from './parse.ts';
-import { deleteRecord, insertRecords, listRecords, updateRecord } from './repository.ts';
-import { toWire, type WireRecord } from './wire.ts';
+import {
+  deleteRecord,
+  insertRecords,
+  listRecords,
+  updateRecord,
+  type RecordRow,
+} from './repository.ts';
+import type { WireRecord } from './wire.ts';
 
 const ENDPOINTS: [string, RecordKind][] = [
   ['/il_tuo_diario_json.php', DIARIO],
   ['/i_tuoi_controlli_json.php', CONTROLLO],
 ];
-const WRITES: readonly string[] = ['aggiungi', 'aggiorna', 'elimina'] satisfies Azione[];
+const WRITES: readonly Azione[] = ['aggiungi', 'aggiorna', 'elimina'];
+const isWrite = (azione: string | undefined): azione is Azione =>
+  WRITES.includes(azione as Azione);
 
-/** Ends a write's transaction with an error reply; nothing of the request stays stored. */
+/** Ends an update's or deletion's transaction with an error reply: nothing of the request stays. */
 class Refusal extends Error {
   readonly status: number;
   constructor(status: number, message: string) {
@@ -27,8 +36,10 @@ class Refusal extends Error {
 /** The diary and check-up endpoints: `azione`, `id_utente` and `key` in the query, `dati` in the body. */
 export const recordRoutes: FastifyPluginAsync = async (app) => {
   const grouper = createGrouper(app.config.groupTimeZone);
+  const newIds = createIdSource();
 
   for (const [url, kind] of ENDPOINTS) {
+    const toWire = (row: RecordRow) => kind.toWire(row, grouper(row[kind.dateField] as number));
     app.route({
       method: ['GET', 'POST'],
       url,
@@ -43,9 +54,9 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         const azione = param(request.query, 'azione');
         if (azione === 'leggi') {
           const rows = await listRecords(app.db, kind, userId);
-          return { dati: rows.map((row) => toWire(kind, row, grouper)) };
+          return { dati: rows.map(toWire) };
         }
-        if (azione === undefined || !WRITES.includes(azione)) {
+        if (!isWrite(azione)) {
           return sendError(reply, 400, 'azione non valida: leggi, aggiungi, aggiorna o elimina');
         }
         // Changes only by POST: a prefetched or replayed link must never alter records.
@@ -57,14 +68,18 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
           );
         }
 
-        const parsed = parseDati(kind, param(request.body, 'dati'), azione as Azione);
+        const parsed = parseDati(kind, param(request.body, 'dati'), azione);
         if (!parsed.ok) return sendError(reply, 400, 'dati non validi', parsed.errors);
+        // A creation is a single insert, atomic by itself; changes take a transaction.
+        if (azione === 'aggiungi') {
+          const values = parsed.records.map((record) => record.values);
+          const rows = await insertRecords(app.db, kind, userId, values, newIds);
+          return { success: true, dati: rows.map(toWire) };
+        }
         try {
           const dati = await app.db
             .transaction()
-            .execute((trx) =>
-              applyWrite(trx, kind, userId, azione as Azione, parsed.records, grouper),
-            );
+            .execute((trx) => applyChanges(trx, kind, userId, azione, parsed.records, toWire));
           return { success: true, dati };
         } catch (error) {
           if (error instanceof Refusal) return sendError(reply, error.status, error.message);
@@ -75,23 +90,14 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
   }
 };
 
-async function applyWrite(
+async function applyChanges(
   trx: Kysely<Database>,
   kind: RecordKind,
   userId: number,
-  azione: Azione,
+  azione: 'aggiorna' | 'elimina',
   records: ParsedRecord[],
-  grouper: Grouper,
+  toWire: (row: RecordRow) => WireRecord,
 ): Promise<WireRecord[]> {
-  if (azione === 'aggiungi') {
-    const rows = await insertRecords(
-      trx,
-      kind,
-      userId,
-      records.map((record) => record.values),
-    );
-    return rows.map((row) => toWire(kind, row, grouper));
-  }
   const done: WireRecord[] = [];
   for (const { id, values } of records) {
     // Another patient's record answers exactly like one that does not exist.
@@ -105,12 +111,9 @@ async function applyWrite(
     if ('refused' in outcome) {
       throw outcome.refused === 'not-found'
         ? notFound
-        : new Refusal(
-            409,
-            `il controllo ${id} è già stato inviato al medico e non si può modificare`,
-          );
+        : new Refusal(409, `il controllo ${id} è già stato inviato al medico e non si può modificare`);
     }
-    done.push(toWire(kind, outcome.row, grouper));
+    done.push(toWire(outcome.row));
   }
   return done;
 }

@@ -50,7 +50,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('nome', 'text', (c) => c.notNull())
     .addColumn('cognome', 'text', (c) => c.notNull())
     .addColumn('email_medico', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('ultimo_id_record', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('creato_il', 'bigint', (c) => c.notNull())
     .execute();
 
@@ -69,7 +68,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id_utente', 'integer', (c) =>
       c.notNull().references('utenti.id').onDelete('cascade'),
     )
-    .addColumn('id', 'integer', (c) => c.notNull())
+    .addColumn('id', 'bigint', (c) => c.notNull())
     .addColumn('data_ora_evento', 'bigint', (c) => c.notNull())
     .addColumn('evento', 'text')
     .addColumn('gravita_evento', 'integer')
@@ -85,7 +84,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id_utente', 'integer', (c) =>
       c.notNull().references('utenti.id').onDelete('cascade'),
     )
-    .addColumn('id', 'integer', (c) => c.notNull())
+    .addColumn('id', 'bigint', (c) => c.notNull())
     .addColumn('data_ora_controllo', 'bigint', (c) => c.notNull())
     .addColumn('stato_salute', 'integer')
     .addColumn('dolore_addominale', 'integer')

@@ -1,0 +1,12 @@
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import { loadConfig } from '../src/config.ts';
+import { configPlugin } from '../src/plugins/config.ts';
+import { databasePlugin } from '../src/plugins/database.ts';
+import { recordRoutes } from '../src/records/routes.ts';
+const app = Fastify({ logger: process.env.LOG ? { level: 'info', stream: (await import('node:fs')).createWriteStream('/dev/null') } : false });
+await app.register(configPlugin, { config: loadConfig({ DATA_DIR: '/tmp/qb' }) });
+await app.register(formbody);
+await app.register(databasePlugin);
+await app.register(recordRoutes, { prefix: '/api' });
+await app.listen({ port: 18094, host: '127.0.0.1' });
