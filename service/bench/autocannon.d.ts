@@ -7,7 +7,7 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    overallRate?: number;
+    workers?: number;
   }
   export interface Histogram {
     average: number;

@@ -1,6 +1,6 @@
 // npm run bench -w service: the service against a bare Fastify route on the same SQLite data, for
 // reading a 1,000-event diary and for one create; then the read while logins hash passwords.
-// Everything runs on 127.0.0.1 and takes about a minute.
+// Everything runs on 127.0.0.1 and takes about a minute and a half.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -8,12 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
+
+type Target = Omit<Options, 'duration'>;
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { SQLITE_FILE } from '../src/db/connect.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
-const SECONDS = 5;
+const SECONDS = 3;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 const PASSWORD = 'Bench-password-1';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -27,14 +30,23 @@ try {
   const servicePort = await freePort();
   const barePort = await freePort();
   start(['src/server.ts'], { DATA_DIR: dataDir, PORT: String(servicePort), LOG_LEVEL: 'info' });
-  start(['bench/bare-server.ts'], { BENCH_DB: path.join(dataDir, SQLITE_FILE), PORT: String(barePort) });
+  start(['bench/bare-server.ts'], {
+    BENCH_DB: path.join(dataDir, SQLITE_FILE),
+    PORT: String(barePort),
+  });
   const service = `http://127.0.0.1:${servicePort}`;
   const bare = `http://127.0.0.1:${barePort}`;
-  await Promise.all([reachable(`${service}/api/cosa_significa_json.php`), reachable(`${bare}/read`)]);
+  await Promise.all([
+    reachable(`${service}/api/cosa_significa_json.php`),
+    reachable(`${bare}/read`),
+  ]);
 
-  const credentials = (who: { id: string; key: string }) => `id_utente=${who.id}&key=${encodeURIComponent(who.key)}`;
+  const credentials = (who: { id: string; key: string }) =>
+    `id_utente=${who.id}&key=${encodeURIComponent(who.key)}`;
   const read = {
-    service: { url: `${service}/api/il_tuo_diario_json.php?azione=leggi&${credentials(seed.reader)}` },
+    service: {
+      url: `${service}/api/il_tuo_diario_json.php?azione=leggi&${credentials(seed.reader)}`,
+    },
     bare: { url: `${bare}/read?${credentials(seed.reader)}` },
   };
   const createBody = new URLSearchParams({
@@ -48,58 +60,90 @@ try {
       body: createBody,
     },
     // Each server writes for a patient of its own: their ids are both made from the clock.
-    bare: { url: `${bare}/create?${credentials(seed.bareWriter)}`, method: 'POST' as const, headers: FORM, body: createBody },
+    bare: {
+      url: `${bare}/create?${credentials(seed.bareWriter)}`,
+      method: 'POST' as const,
+      headers: FORM,
+      body: createBody,
+    },
   };
 
+  const loginBurst: Target = {
+    url: `${service}/api/login.php`,
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({
+      username: seed.loginEmail,
+      password: PASSWORD,
+      nome: '',
+      cognome: '',
+    }).toString(),
+  };
+
+  // This machine's neighbours make single runs noisy: every figure is the median of ROUNDS runs,
+  // taken in turn from the two servers, with the spread shown beside it.
   const rows: string[][] = [];
-  for (const [name, target] of [['read 1,000 events', read], ['one create', create]] as const) {
+  for (const [name, target] of [
+    ['read 1,000 events', read],
+    ['one create', create],
+  ] as const) {
     await load(target.bare, 1);
     await load(target.service, 1);
-    const bareTop = await load(target.bare);
-    const serviceTop = await load(target.service);
-    const rate = Math.max(1, Math.round(bareTop.requests.average / 2));
-    const bareHalf = await load(target.bare, SECONDS, rate);
-    const serviceHalf = await load(target.service, SECONDS, rate);
+    const top = { bare: [] as number[], service: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      top.bare.push((await load(target.bare)).requests.average);
+      top.service.push((await load(target.service)).requests.average);
+    }
+    const rate = Math.max(1, Math.round(median(top.bare) / 2));
+    const p99 = { bare: [] as number[], service: [] as number[], burst: [] as number[] };
+    const logins: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      p99.bare.push(await paced(target.bare, rate));
+      p99.service.push(await paced(target.service, rate));
+      if (target === read) {
+        // The same read at the same rate while a burst of logins hashes passwords.
+        const burst = load({ ...loginBurst, workers: 2 }, SECONDS, 8);
+        p99.burst.push(await paced(target.service, rate));
+        logins.push((await burst).requests.average);
+      }
+    }
     rows.push(
-      [name, 'bare route', fmt(bareTop.requests.average), `${rate}/s`, ms(bareHalf.latency.p99), '', ''],
+      [name, 'bare route', spread(top.bare, fmt), `${rate}/s`, spread(p99.bare, ms), '', ''],
       [
         name,
         'service',
-        fmt(serviceTop.requests.average),
+        spread(top.service, fmt),
         `${rate}/s`,
-        ms(serviceHalf.latency.p99),
-        ratio(serviceTop.requests.average / bareTop.requests.average),
-        ratio(serviceHalf.latency.p99 / bareHalf.latency.p99),
+        spread(p99.service, ms),
+        ratio(median(top.service) / median(top.bare)),
+        ratio(median(p99.service) / median(p99.bare)),
       ],
     );
-    if (name === 'read 1,000 events') {
-      // The same read at the same rate while a burst of logins hashes passwords.
-      const logins = load(
-        {
-          url: `${service}/api/login.php`,
-          method: 'POST',
-          headers: FORM,
-          body: new URLSearchParams({ username: seed.loginEmail, password: PASSWORD, nome: '', cognome: '' }).toString(),
-        },
-        SECONDS,
-        undefined,
-        8,
-      );
-      const during = await load(target.service, SECONDS, rate);
-      const burst = await logins;
+    if (target === read) {
       rows.push([
         name,
-        `service, ${fmt(burst.requests.average)} logins/s`,
+        `service, ${fmt(median(logins))} logins/s`,
         '',
         `${rate}/s`,
-        ms(during.latency.p99),
+        spread(p99.burst, ms),
         '',
-        ratio(during.latency.p99 / serviceHalf.latency.p99) + ' of quiet',
+        `${ratio(median(p99.burst) / median(p99.service))} of quiet`,
       ]);
     }
   }
 
-  printTable(['case', 'server', 'top req/s', 'fixed rate', 'p99 at rate', 'rate ratio', 'p99 ratio'], rows);
+  printTable(
+    [
+      'case',
+      'server',
+      'top req/s (min-max)',
+      'fixed rate',
+      'p99 at rate (min-max)',
+      'rate ratio',
+      'p99 ratio',
+    ],
+    rows,
+  );
   console.log('\nGoals: read rate ≥ 0.80× and p99 ≤ 1.5× the bare route; create rate ≥ 0.70×;');
   console.log('the read p99 during the login burst no higher than without it.');
 } finally {
@@ -116,7 +160,12 @@ async function seedData() {
       method: 'POST',
       url: '/api/registraUtente.php',
       headers: FORM,
-      payload: new URLSearchParams({ username, password: PASSWORD, nome: 'Bench', cognome: 'Mark' }).toString(),
+      payload: new URLSearchParams({
+        username,
+        password: PASSWORD,
+        nome: 'Bench',
+        cognome: 'Mark',
+      }).toString(),
     });
     const fields = reply.body.split('|');
     return { id: fields[1]!, key: fields[5]! };
@@ -145,13 +194,48 @@ async function seedData() {
   return { reader, writer, bareWriter, loginEmail: 'accessi@example.it' };
 }
 
-function load(target: Omit<Options, 'duration'>, duration = SECONDS, overallRate?: number, connections = CONNECTIONS): Promise<Result> {
-  return autocannon({ ...target, duration, connections, ...(overallRate && { overallRate }) }).then((result) => {
+/**
+ * The top rate: as many requests as the server answers, from a few connections. With `workers`,
+ * the load runs on threads of its own and leaves this one to the paced client.
+ */
+function load(target: Target, duration = SECONDS, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({ ...target, duration, connections }).then((result) => {
     if (result.non2xx > 0 || result.errors > 0) {
       throw new Error(`${target.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
     }
     return result;
   });
+}
+
+/**
+ * The p99 latency at a fixed rate, with requests evenly spaced in time (autocannon's fixed rate
+ * sends every connection's request at the same tick, which measures its own bursts). Latency is
+ * counted from when a request was due, so a stalled server cannot hide its backlog.
+ */
+async function paced(target: Target, rate: number, seconds = SECONDS): Promise<number> {
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  const start = performance.now();
+  const count = rate * seconds;
+  for (let index = 0; index < count; index++) {
+    const due = start + (index * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(
+      fetch(target.url, {
+        method: target.method ?? 'GET',
+        headers: target.headers,
+        body: target.body,
+      }).then(async (reply) => {
+        await reply.arrayBuffer();
+        if (!reply.ok) throw new Error(`${target.url}: status ${reply.status}`);
+        latencies.push(performance.now() - due);
+      }),
+    );
+  }
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.floor(latencies.length * 0.99)]!;
 }
 
 function start(args: string[], env: Record<string, string>) {
@@ -190,16 +274,28 @@ function fmt(value: number) {
 }
 
 function ms(value: number) {
-  return `${value.toFixed(1)} ms`;
+  return `${value.toFixed(1)}ms`;
 }
 
 function ratio(value: number) {
   return `${value.toFixed(2)}×`;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function spread(values: number[], show: (value: number) => string): string {
+  return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
+}
+
 function printTable(header: string[], rows: string[][]) {
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
-  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   rows.forEach((row) => console.log(line(row)));

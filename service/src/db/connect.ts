@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as SqliteDialectDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -38,7 +43,9 @@ export function openDatabase(target: DatabaseTarget): Kysely<Database> {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
 }
 
 const CACHED_STATEMENTS = 200;
@@ -58,7 +65,8 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectDatabas
       let statement = statements.get(sql);
       if (statement === undefined) {
         statement = file.prepare(sql);
-        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!);
+        if (statements.size >= CACHED_STATEMENTS)
+          statements.delete(statements.keys().next().value!);
       } else {
         statements.delete(sql);
       }

@@ -21,8 +21,7 @@ const ENDPOINTS: [string, RecordKind][] = [
   ['/i_tuoi_controlli_json.php', CONTROLLO],
 ];
 const WRITES: readonly Azione[] = ['aggiungi', 'aggiorna', 'elimina'];
-const isWrite = (azione: string | undefined): azione is Azione =>
-  WRITES.includes(azione as Azione);
+const isWrite = (azione: string | undefined): azione is Azione => WRITES.includes(azione as Azione);
 
 /** Ends an update's or deletion's transaction with an error reply: nothing of the request stays. */
 class Refusal extends Error {
@@ -111,7 +110,10 @@ async function applyChanges(
     if ('refused' in outcome) {
       throw outcome.refused === 'not-found'
         ? notFound
-        : new Refusal(409, `il controllo ${id} è già stato inviato al medico e non si può modificare`);
+        : new Refusal(
+            409,
+            `il controllo ${id} è già stato inviato al medico e non si può modificare`,
+          );
     }
     done.push(toWire(outcome.row));
   }
