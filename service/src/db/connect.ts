@@ -20,7 +20,14 @@ export const SQLITE_FILE = 'quorvo.sqlite';
 
 const INT8_OID = 20;
 
-export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+/**
+ * `onIdleError`: a PostgreSQL connection that fails while idle in the pool (the server restarts)
+ * is reported here instead of ending the process; the pool opens a new one when next needed.
+ */
+export function openDatabase(
+  target: DatabaseTarget,
+  onIdleError: (error: Error) => void = () => {},
+): Kysely<Database> {
   if (target.databaseUrl !== undefined) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
@@ -33,6 +40,7 @@ export function openDatabase(target: DatabaseTarget): Kysely<Database> {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    pool.on('error', onIdleError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
 

@@ -17,7 +17,9 @@ declare module 'fastify' {
 /** Opens and migrates the database at start; a fresh one gets the content files. */
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
-    const db = openDatabase(app.config);
+    const db = openDatabase(app.config, (error) =>
+      app.log.error({ err: error }, 'an idle database connection failed'),
+    );
     try {
       await migrateToLatest(db);
     } catch (error) {

@@ -8,17 +8,12 @@ import type { StoredValue } from './parse.ts';
  */
 export type WireRecord = Record<string, StoredValue>;
 
-export interface DiarioWire extends WireRecord {
-  id_evento: string;
-  id_utente: string;
-  data_ora_evento: number;
-  evento: string | null;
-  gravita_evento: number | null;
-  peso_corporeo: number | null;
-  appetito: number | null;
-  note_personali: string | null;
-  gruppo: string;
-}
+export type DiarioWire = WireRecord &
+  Omit<Selectable<EventiDiarioTable>, 'id' | 'id_utente'> & {
+    id_evento: string;
+    id_utente: string;
+    gruppo: string;
+  };
 
 export type ControlloWire = WireRecord &
   Omit<Selectable<ControlliTable>, 'id' | 'id_utente' | 'controllo_inviato'> & {

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-// Frozen: later changes go into new migrations, never into this one.
+// Frozen: later changes go into new migrations, never into this one. It names its columns itself
+// rather than importing the app's types, which move on.
 
 const LAB_COLUMNS = [
   'emoglobina',
@@ -36,8 +37,6 @@ const LAB_COLUMNS = [
 
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  // A patient's records are read together: keep them together on disk (clustered by the key).
-  const clustered = postgres ? sql`` : sql`without rowid`;
 
   await db.schema
     .createTable('utenti')
@@ -63,29 +62,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sessioni_id_utente').on('sessioni').column('id_utente').execute();
 
-  await db.schema
-    .createTable('eventi_diario')
-    .addColumn('id_utente', 'integer', (c) =>
-      c.notNull().references('utenti.id').onDelete('cascade'),
-    )
-    .addColumn('id', 'bigint', (c) => c.notNull())
-    .addColumn('data_ora_evento', 'bigint', (c) => c.notNull())
+  // A patient's records are read together: keep them together on disk, clustered by the key.
+  const recordTable = (name: string, dateColumn: string) =>
+    db.schema
+      .createTable(name)
+      .addColumn('id_utente', 'integer', (c) =>
+        c.notNull().references('utenti.id').onDelete('cascade'),
+      )
+      .addColumn('id', 'bigint', (c) => c.notNull())
+      .addColumn(dateColumn, 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${name}_pk`, ['id_utente', 'id'])
+      .modifyEnd(postgres ? sql`` : sql`without rowid`);
+
+  await recordTable('eventi_diario', 'data_ora_evento')
     .addColumn('evento', 'text')
     .addColumn('gravita_evento', 'integer')
     .addColumn('peso_corporeo', 'double precision')
     .addColumn('appetito', 'integer')
     .addColumn('note_personali', 'text')
-    .addPrimaryKeyConstraint('eventi_diario_pk', ['id_utente', 'id'])
-    .modifyEnd(clustered)
     .execute();
 
-  let controlli = db.schema
-    .createTable('controlli')
-    .addColumn('id_utente', 'integer', (c) =>
-      c.notNull().references('utenti.id').onDelete('cascade'),
-    )
-    .addColumn('id', 'bigint', (c) => c.notNull())
-    .addColumn('data_ora_controllo', 'bigint', (c) => c.notNull())
+  let controlli = recordTable('controlli', 'data_ora_controllo')
     .addColumn('stato_salute', 'integer')
     .addColumn('dolore_addominale', 'integer')
     .addColumn('numero_evacuazioni', 'integer')
@@ -95,8 +92,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await controlli
     .addColumn('note_personali', 'text')
     .addColumn('controllo_inviato', 'integer', (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('controlli_pk', ['id_utente', 'id'])
-    .modifyEnd(clustered)
     .execute();
 
   await db.schema
