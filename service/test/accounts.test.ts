@@ -118,6 +118,21 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.8')).body).toMatch(/^1\|/);
   });
 
+  it('takes the sessions and the records with a deleted account', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    const gone = await api.patient('via@example.it');
+    const stays = await api.patient('resta@example.it');
+    for (const session of [gone, stays]) {
+      await api.records(DIARIO, 'aggiungi', session, [{ data_ora_evento: 1797000000 }]);
+    }
+    await test.app.db.deleteFrom('utenti').where('id', '=', Number(gone.id)).execute();
+    expect(await sessionUser(test.app.db, gone.id, gone.key)).toBeUndefined();
+    const owners = await test.app.db.selectFrom('eventi_diario').select('id_utente').execute();
+    expect(owners).toEqual([{ id_utente: Number(stays.id) }]);
+    expect(await api.read(DIARIO, stays)).toHaveLength(1);
+  });
+
   it('ends every session of the account when its password changes', async () => {
     const test = await startApp(dialect);
     const api = client(test);

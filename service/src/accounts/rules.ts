@@ -8,8 +8,8 @@ const DOMAIN = /^([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 // and would be a way into a mail header.
 const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029|]/u;
 
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD = 256;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
 
 /**

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 const KEY_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 const USER_ID_FORMAT = /^[1-9]\d{0,9}$/;
 
-export function hashKey(key: string): string {
+function hashKey(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 

@@ -5,8 +5,8 @@ import type { Database } from '../db/schema.ts';
 import { ContentError, parseGlossario, parseInformazioni } from './parse.ts';
 import { isContentEmpty, replaceContent } from './repository.ts';
 
-export const INFORMAZIONI_FILE = 'informazioni_utili.json';
-export const GLOSSARIO_FILE = 'cosa_significa.json';
+const INFORMAZIONI_FILE = 'informazioni_utili.json';
+const GLOSSARIO_FILE = 'cosa_significa.json';
 
 async function readJson(dir: string, name: string): Promise<unknown> {
   const file = path.join(dir, name);

@@ -14,7 +14,7 @@ export type Azione = 'aggiungi' | 'aggiorna' | 'elimina';
 
 export type ParseResult = { ok: true; records: ParsedRecord[] } | { ok: false; errors: string[] };
 
-export const MAX_RECORDS_PER_REQUEST = 1000;
+const MAX_RECORDS_PER_REQUEST = 1000;
 
 // Dates from before smartphones or after this century are a client fault (milliseconds, zero).
 const EARLIEST_DATE = Date.UTC(1990, 0, 1) / 1000;
