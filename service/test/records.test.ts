@@ -342,6 +342,15 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     expect(await api.read(DIARIO, anna)).toEqual([]);
   });
 
+  it('stores up to 200 check-ups of one request together, and refuses more', async () => {
+    const { api, anna } = await setUp();
+    const minimal = { data_ora_controllo: DEC_10, numero_evacuazioni: 1, complicanze: 'Nessuna' };
+    const many = (count: number) => Array.from({ length: count }, () => minimal);
+    expect((await api.records(CONTROLLI, 'aggiungi', anna, many(201))).statusCode).toBe(400);
+    expect((await api.records(CONTROLLI, 'aggiungi', anna, many(200))).statusCode).toBe(200);
+    expect(await api.read(CONTROLLI, anna)).toHaveLength(200);
+  });
+
   it('reads only with leggi, and changes records only by POST', async () => {
     const { test, api, anna } = await setUp();
     const base = `/api/${DIARIO}?id_utente=${anna.id}&key=${anna.key}`;
