@@ -105,6 +105,20 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await api.login('vicino@example.it', PASSWORD, '10.0.0.1')).body).toMatch(/^1\|/);
   });
 
+  it('counts guesses sent side by side as they arrive', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('parallelo@example.it');
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => api.login('parallelo@example.it', 'tentativo-errato')),
+    );
+    const bodies = replies.map((reply) => reply.body).sort();
+    expect(bodies).toEqual([
+      ...Array(5).fill(MESSAGES.wrongCredentials),
+      ...Array(3).fill(MESSAGES.tooManyAttempts),
+    ]);
+  });
+
   it('stops an address after twenty failed logins across accounts', async () => {
     const test = await startApp(dialect);
     const api = client(test);
@@ -148,18 +162,21 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 });
 
 describe('login guard', () => {
-  it('lifts a lock when its window has passed, and a success clears the account count', () => {
+  it('lifts a lock when its window has passed, and a success takes its attempt back', () => {
     let now = 0;
-    const guard = createLoginGuard({ perAccount: 2, perAddress: 10, windowSeconds: 60 }, () => now);
-    guard.recordFailure('a', 'ip');
-    guard.recordSuccess('a');
-    guard.recordFailure('a', 'ip');
-    expect(guard.isBlocked('a', 'ip')).toBe(false);
-    guard.recordFailure('a', 'ip');
-    expect(guard.isBlocked('a', 'ip')).toBe(true);
+    const guard = createLoginGuard({ perAccount: 2, perAddress: 3, windowSeconds: 60 }, () => now);
+    expect(guard.admit('a', 'ip')).toBe(true);
+    guard.succeeded('a', 'ip');
+    expect([guard.admit('a', 'ip'), guard.admit('a', 'ip'), guard.admit('a', 'ip')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    // The address has two attempts against it: one more account may try once.
+    expect([guard.admit('b', 'ip'), guard.admit('c', 'ip')]).toEqual([true, false]);
     now = 59_999;
-    expect(guard.isBlocked('a', 'ip')).toBe(true);
+    expect(guard.admit('a', 'ip')).toBe(false);
     now = 60_000;
-    expect(guard.isBlocked('a', 'ip')).toBe(false);
+    expect(guard.admit('a', 'ip')).toBe(true);
   });
 });

@@ -30,14 +30,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (email === '' || password === '') return reply(res, MESSAGES.loginFieldsMissing);
 
     const account = emailKey(email);
-    if (guard.isBlocked(account, request.ip)) return reply(res, MESSAGES.tooManyAttempts);
+    if (!guard.admit(account, request.ip)) return reply(res, MESSAGES.tooManyAttempts);
     const user = await findUserByEmail(app.db, account);
     const valid = await verifyPassword(user?.password_hash, password);
-    if (!valid || user === undefined) {
-      guard.recordFailure(account, request.ip);
-      return reply(res, MESSAGES.wrongCredentials);
-    }
-    guard.recordSuccess(account);
+    if (!valid || user === undefined) return reply(res, MESSAGES.wrongCredentials);
+    guard.succeeded(account, request.ip);
     return accept(res, user);
   });
 
