@@ -75,10 +75,14 @@ function gzipSize(file: string): number {
 }
 
 /** One cold load in a fresh context (empty cache), on a throttled CPU at phone size. */
+/** Device storage to hold before the load, e.g. the consent already given. */
+export type Seed = Record<string, string>;
+
 export async function coldLoad(
   browser: Browser,
   origin: string,
   root: string,
+  seed: Seed = {},
 ): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -87,6 +91,9 @@ export async function coldLoad(
     page.on('pageerror', (err) => errors.push(err.message));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript((items: Seed) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, seed);
     await page.addInitScript(watchHome, HOME_BUTTONS);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
 

@@ -4,18 +4,23 @@ import vue from '@vitejs/plugin-vue';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { coldLoad, launchBrowser, type LoadResult } from './measure.ts';
+import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
 const LOADS = 10;
 const GOAL_GZIP_KIB = 90;
 
 const benchDir = import.meta.dirname;
+// Every start but the first after installing or logging in: the consent is on record, no notice.
+const CONSENTED: Seed = {
+  pr_config: JSON.stringify([{ id: '0-0-4-8-0', chiave: 'privacy', valore: '1' }]),
+};
 const appDir = resolve(benchDir, '..');
 
 interface Target {
   name: string;
   root: string;
+  seed?: Seed;
   server?: StaticServer;
   loads: LoadResult[];
   error?: string;
@@ -119,9 +124,11 @@ async function main(): Promise<void> {
   const started = performance.now();
   const chromiumPath = findChromium(); // before the builds, so a missing browser fails fast
   console.log('building the app and the blank Ionic baseline…');
+  const appRoot = await buildApp();
   const targets: Target[] = [
-    { name: 'app', root: await buildApp(), loads: [] },
+    { name: 'app', root: appRoot, loads: [] },
     { name: 'baseline', root: await buildBaseline(), loads: [] },
+    { name: 'app, consented', root: appRoot, seed: CONSENTED, loads: [] },
   ];
   for (const t of targets) t.server = await serveStatic(t.root);
   const browser = await launchBrowser(chromiumPath);
@@ -132,7 +139,7 @@ async function main(): Promise<void> {
       for (const t of targets) {
         if (t.error) continue;
         try {
-          const load = await coldLoad(browser, t.server!.origin, t.root);
+          const load = await coldLoad(browser, t.server!.origin, t.root, t.seed);
           if (round >= 0) t.loads.push(load);
         } catch (err) {
           t.error = err instanceof Error ? err.message : String(err);
