@@ -66,7 +66,7 @@ describe('login gate and access screens', () => {
     await page.keyboard.press('Escape');
     await expect(barTitle(page)).resolves.toBe('Il tuo diario');
     await page.locator('#chiudi').click();
-    await page.waitForTimeout(600);
+    await page.locator('#chiudi').waitFor({ state: 'detached' });
     await page.goBack();
     await expect(barTitle(page)).resolves.toBe('Home');
     await expect(page.locator('#btn_aggiungi').count()).resolves.toBe(0);
@@ -109,7 +109,7 @@ describe('login gate and access screens', () => {
     await expect(page.getByText('Accesso richiesto').isVisible()).resolves.toBe(true);
 
     await page.locator('#chiudilogin').click();
-    await page.waitForTimeout(300);
+    await page.locator('#chiudilogin').waitFor({ state: 'detached' });
     await expect(page.getByText('Accesso richiesto').count()).resolves.toBe(0);
     await expect(barTitle(page)).resolves.toBe('Home');
     await context.close();
