@@ -75,6 +75,20 @@ describe('apriSezione', () => {
   });
 });
 
+describe('double taps', () => {
+  it.each<[string, (app: Application) => void, string]>([
+    ['"Informazioni utili"', (app) => template(app).onBtn_InfoUtiliTap(), 'infoutili'],
+    ['"Accedi"', (app) => app.ui.get<Accesso>('accesso')!.onMybutton42Tap1(), 'frmaccesso'],
+  ])('on %s open one page', (_name, tap, id) => {
+    const { app } = started(false);
+    app.apriSezione('diario');
+    tap(app);
+    const first = app.ui.get(id);
+    tap(app);
+    expect(app.ui.get(id)).toBe(first);
+  });
+});
+
 describe('add button', () => {
   it.each([
     ['diario', 'formdiario'],

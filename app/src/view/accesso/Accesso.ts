@@ -32,6 +32,8 @@ export class Accesso extends NavStack {
   }
 
   private pushForm(title: string): void {
+    // A second tap landing before the chooser page is gone must not stack a second form.
+    if (this.app.ui.exists('frmaccesso')) return;
     this.push(this.app.ui.adopt(new FormAccesso(this.app, this, title)));
   }
 }

@@ -17,6 +17,8 @@ export class Template extends NavStack {
   }
 
   onBtn_InfoUtiliTap(): void {
+    // The home page is covered once the list is pushed; a double tap pushes it once.
+    if (this.app.ui.exists('infoutili')) return;
     this.push(this.app.ui.create('InfoUtili'));
   }
 
