@@ -45,6 +45,9 @@ async function boot(): Promise<void> {
 
   const vue = createApp(AppRoot, { dialogs: web?.dialogs ?? null });
   vue.use(IonicVue, { animated: false, mode: 'md' });
+  // A fault in a handler ends there; the message only, since arguments may carry personal data.
+  vue.config.errorHandler = (err) =>
+    console.error('Unexpected fault:', err instanceof Error ? err.message : String(err));
   provideApplication(vue, app);
   // Started before mounting, so the first render already draws the home screen.
   app.launch();
