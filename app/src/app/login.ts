@@ -1,5 +1,5 @@
-import type { NavStack } from '../ui/NavStack';
 import { LEVEL } from '../ui/Ui';
+import type { Accesso } from '../view/accesso/Accesso';
 import { MSG_OFFLINE, TITOLO_ERRORE } from './dialogs';
 import { isNumero } from './checks';
 import type { Application, ValoriAccesso } from './types';
@@ -18,18 +18,14 @@ export function rispostaAccettata(body: string): string[] | null {
   return Array.from({ length: 6 }, (_, i) => fields[i] ?? '');
 }
 
-interface AccessScreen extends NavStack {
-  destinazione: string;
-}
-
 export function login(app: Application) {
   const { ui } = app;
   return {
     apriLogin(destinazione: string, modo: number): void {
       if (modo !== 1) return;
-      let accesso = ui.get<AccessScreen>('accesso');
+      let accesso = ui.get<Accesso>('accesso');
       if (!accesso) {
-        accesso = ui.create<AccessScreen>('Accesso');
+        accesso = ui.create<Accesso>('Accesso');
         ui.add(accesso, LEVEL.access);
       }
       accesso.show();

@@ -8,7 +8,7 @@ export type LoadResult<T> = { ok: true; records: T[] } | { ok: false };
  */
 export class Store<T> {
   readonly storeId: string;
-  readonly state = reactive({ loaded: false, loading: 0 });
+  readonly state = reactive({ loaded: false });
   records: T[] = [];
   private readonly source: () => Promise<LoadResult<T>>;
   private readonly listeners: Array<(ok: boolean) => void> = [];
@@ -28,14 +28,12 @@ export class Store<T> {
   }
 
   async load(): Promise<void> {
-    this.state.loading++;
     let result: LoadResult<T>;
     try {
       result = await this.source();
     } catch {
       result = { ok: false };
     }
-    this.state.loading--;
     if (result.ok) this.records = result.records;
     this.state.loaded = true;
     for (const listener of this.listeners) listener(result.ok);

@@ -44,7 +44,7 @@ export class st_Config {
     return this.entries.find((e) => e.chiave === chiave)?.valore;
   }
 
-  /** Entries in store order; the session key is left out, so it can't leak through a listing. */
+  /** The keys of the entries, in store order; values stay out, so no listing carries the session key. */
   keys(): string[] {
     this.ensureRead();
     return this.entries.map((e) => e.chiave);
