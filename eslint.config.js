@@ -4,6 +4,42 @@ import prettier from 'eslint-config-prettier';
 
 const platformOnly = (name, door) => ({ name, message: `Use ${door} from the platform layer.` });
 
+// The layers of the app, each importing only those below it: view → app → store → model, with
+// ui and platform at the bottom. `main.ts` wires them together and stands outside.
+const LAYERS = ['view', 'app', 'store', 'model', 'ui', 'platform'];
+const below = {
+  view: LAYERS,
+  app: ['store', 'model', 'ui', 'platform'],
+  store: ['model', 'platform'],
+  model: [],
+  ui: [],
+  platform: [],
+};
+const reasons = {
+  view: 'screens are drawn by views; logic below them never depends on how it is drawn',
+  app: 'the application operations are reached through the application object',
+  store: 'stores are reached through the application object',
+  model: 'records know nothing of stores, screens or the device',
+  ui: 'the screens framework knows nothing of this app',
+  platform: 'the device is reached through the shell injected into the application',
+};
+const layerRules = Object.entries(below).map(([layer, allowed]) => ({
+  files: [`app/src/${layer}/**/*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: LAYERS.filter((other) => other !== layer && !allowed.includes(other)).map(
+          (other) => ({
+            group: [`**/${other}/*`],
+            message: `${layer}/ may not import ${other}/: ${reasons[other]}.`,
+          }),
+        ),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/android/**', 'app/ios/**'],
@@ -47,5 +83,6 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  ...layerRules,
   prettier,
 );

@@ -31,6 +31,9 @@ describe('login gate and access screens', () => {
     const access = page.locator('.layer', { has: page.locator('#chiudilogin') });
     await access.waitFor();
     await expect(access.locator('#chiudilogin').innerText()).resolves.toBe('CHIUDI');
+    for (const id of ['#registrati', '#accedi']) {
+      await expect(access.locator(id).boundingBox()).resolves.toMatchObject({ width: 198 });
+    }
 
     await access.locator('#registrati').click();
     await expect(access.locator('.title').innerText()).resolves.toBe('Registrati');
@@ -50,6 +53,7 @@ describe('login gate and access screens', () => {
     await expect(page.getByText('Accesso richiesto').count()).resolves.toBe(0);
     const button = await page.locator('#btn_aggiungi').boundingBox();
     expect(button && [360 - (button.x + button.width), button.y]).toEqual([5, 127]);
+    await page.getByRole('button', { name: 'Aggiungi' }).waitFor();
 
     // the session survives a restart; the consent notice comes back once after the session write
     await restart(page);

@@ -9,6 +9,7 @@ import { buildSettings } from './settings';
 import { PR_CONFIG, PROTECTED_KEY } from './store/st_Config';
 import AppRoot from './view/AppRoot.vue';
 import { provideApplication } from './view/common/inject';
+import { registerScreens } from './view/screens';
 import './view/theme.css';
 
 declare global {
@@ -38,6 +39,7 @@ async function boot(): Promise<void> {
     page: documentPage(document),
     config: buildSettings(window.location.origin),
   });
+  registerScreens(app);
   // Page-level functions, reachable by name like the start page's own.
   window.onDeviceReady = () => app.onDeviceReady();
   window.onBackKeyDown = () => app.onBackKeyDown();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail, isNumero } from '../src/app/checks';
+import { isEmail, isNumero } from '../src/model/checks';
 
 describe('isEmail', () => {
   it.each([

@@ -32,7 +32,7 @@ describe('fetch client', () => {
   });
 
   it.each([
-    ['an error status', new Response('x', { status: 503 }), { ok: false, status: 503 }],
+    ['an error status', new Response('x', { status: 503 }), { ok: false, status: 503, body: 'x' }],
     ['no reply', new TypeError('network down'), { ok: false, status: null }],
   ])('reports %s as a failure', async (_name, response, expected) => {
     expect(await client(response).http.get('https://s.test/')).toEqual(expected);

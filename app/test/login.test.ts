@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rispostaAccettata } from '../src/app/login';
+import { rispostaAccettata } from '../src/store/replies';
 import type { Application } from '../src/app/types';
 import type { NavStack } from '../src/ui/NavStack';
 import type { Accesso } from '../src/view/accesso/Accesso';
@@ -36,10 +36,10 @@ function atLoginForm(mode: 'Registrati' | 'Accedi', sezione = 'diario') {
   ctx.app.launch();
   ctx.app.ui.messageBoxes.splice(0);
   ctx.app.apriSezione(sezione);
-  const accesso = ctx.app.ui.get<Accesso>('accesso')!;
+  const accesso = ctx.app.ui.get('accesso') as Accesso;
   if (mode === 'Registrati') accesso.onMybutton42Tap();
   else accesso.onMybutton42Tap1();
-  const form = ctx.app.ui.get<FormAccesso>('frmaccesso')!;
+  const form = ctx.app.ui.get('frmaccesso') as FormAccesso;
   return { ...ctx, accesso, form };
 }
 
@@ -103,7 +103,7 @@ describe('credentials form', () => {
     fill(form, GOOD);
     accesso.pop();
     accesso.onMybutton42Tap1();
-    expect(app.ui.get<FormAccesso>('frmaccesso')?.values).toEqual({
+    expect((app.ui.get('frmaccesso') as FormAccesso | undefined)?.values).toEqual({
       nome: '',
       cognome: '',
       utente: '',
@@ -112,7 +112,7 @@ describe('credentials form', () => {
   });
 });
 
-const template = (app: Application) => app.ui.get<NavStack>('template')!;
+const template = (app: Application) => app.ui.get('template') as NavStack;
 
 describe('gestioneUtente', () => {
   it('without a connection shows the message and sends nothing', () => {
@@ -156,7 +156,11 @@ describe('gestioneUtente', () => {
     ],
     ['an empty body', { ok: true, status: 200, body: '' }, ''],
     ['a zero user id', { ok: true, status: 200, body: '1|0|Maria' }, '1|0|Maria'],
-    ['an error status', { ok: false, status: 500 }, 'Impossibile accedere al server di login'],
+    [
+      'an error status',
+      { ok: false, status: 500, body: '' },
+      'Impossibile accedere al server di login',
+    ],
     ['no reply', { ok: false, status: null }, 'Impossibile accedere al server di login'],
   ] as const)('after %s stores nothing and keeps the form open', async (_name, reply, message) => {
     const { app, form, shell } = atLoginForm('Accedi');

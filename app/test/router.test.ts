@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentId } from '../src/app/screens';
 import type { Application } from '../src/app/types';
 import type { FormScreen } from '../src/view/forms/FormScreen';
 import { FloatingButton } from '../src/ui/FloatingButton';
@@ -16,9 +17,9 @@ function started(loggedIn = true) {
   return ctx;
 }
 
-const template = (app: Application) => app.ui.get<Template>('template')!;
+const template = (app: Application) => app.ui.get('template') as Template;
 const pages = (app: Application) => template(app).items.map((p) => p.id || p.itemId);
-const addButton = (app: Application) => app.ui.get<FloatingButton>('btn_aggiungi');
+const addButton = (app: Application) => app.ui.get('btn_aggiungi') as FloatingButton | undefined;
 
 describe('apriSezione', () => {
   it.each(['diario', 'controllo', 'altro'])(
@@ -26,7 +27,7 @@ describe('apriSezione', () => {
     (sezione) => {
       const { app } = started(false);
       app.apriSezione(sezione);
-      expect(app.ui.get<Accesso>('accesso')?.destinazione).toBe(sezione);
+      expect((app.ui.get('accesso') as Accesso | undefined)?.destinazione).toBe(sezione);
       expect(pages(app)).toEqual(['mycontainer']);
     },
   );
@@ -46,6 +47,7 @@ describe('apriSezione', () => {
       icon: 'add',
       ui: 'action',
       text: '',
+      label: 'Aggiungi',
     });
     expect(app.ui.viewport.find((v) => v.component === addButton(app))?.level).toBe(1);
 
@@ -76,9 +78,9 @@ describe('apriSezione', () => {
 });
 
 describe('double taps', () => {
-  it.each<[string, (app: Application) => void, string]>([
+  it.each<[string, (app: Application) => void, ComponentId]>([
     ['"Informazioni utili"', (app) => template(app).onBtn_InfoUtiliTap(), 'infoutili'],
-    ['"Accedi"', (app) => app.ui.get<Accesso>('accesso')!.onMybutton42Tap1(), 'frmaccesso'],
+    ['"Accedi"', (app) => (app.ui.get('accesso') as Accesso).onMybutton42Tap1(), 'frmaccesso'],
   ])('on %s open one page', (_name, tap, id) => {
     const { app } = started(false);
     app.apriSezione('diario');
@@ -93,25 +95,28 @@ describe('add button', () => {
   it.each([
     ['diario', 'formdiario'],
     ['controllo', 'formcontrollo'],
-  ])('on the %s page opens %s on the forms level, never a second one', (sezione, formId) => {
-    const { app } = started();
-    app.apriSezione(sezione);
-    app.aggiungiBottone();
-    vi.advanceTimersByTime(100);
-    addButton(app)?.onButtonTap();
-    const form = app.ui.get<FormScreen>(formId)!;
-    expect(form.hidden).toBe(false);
-    expect(app.ui.viewport.find((v) => v.component === form)?.level).toBe(4);
+  ] as const)(
+    'on the %s page opens %s on the forms level, never a second one',
+    (sezione, formId) => {
+      const { app } = started();
+      app.apriSezione(sezione);
+      app.aggiungiBottone();
+      vi.advanceTimersByTime(100);
+      addButton(app)?.onButtonTap();
+      const form = app.ui.get(formId) as FormScreen;
+      expect(form.hidden).toBe(false);
+      expect(app.ui.viewport.find((v) => v.component === form)?.level).toBe(4);
 
-    form.chiudi(501);
-    addButton(app)?.onButtonTap();
-    expect(app.ui.get(formId)).toBe(form);
-    expect(form.hidden).toBe(true);
-    vi.advanceTimersByTime(501);
-    expect(app.ui.exists(formId)).toBe(false);
-    addButton(app)?.onButtonTap();
-    expect(app.ui.get(formId)).not.toBe(form);
-  });
+      form.chiudi(501);
+      addButton(app)?.onButtonTap();
+      expect(app.ui.get(formId)).toBe(form);
+      expect(form.hidden).toBe(true);
+      vi.advanceTimersByTime(501);
+      expect(app.ui.exists(formId)).toBe(false);
+      addButton(app)?.onButtonTap();
+      expect(app.ui.get(formId)).not.toBe(form);
+    },
+  );
 });
 
 describe('back key', () => {
@@ -120,7 +125,7 @@ describe('back key', () => {
     app.apriSezione('diario');
     vi.advanceTimersByTime(100);
     addButton(app)?.onButtonTap();
-    app.ui.get<FormScreen>('formdiario')!.chiudi(501);
+    (app.ui.get('formdiario') as FormScreen).chiudi(501);
     shell.pressBack();
     expect(pages(app)).toEqual(['mycontainer', 'diario']);
     vi.advanceTimersByTime(501);
@@ -131,7 +136,7 @@ describe('back key', () => {
   it('walks the access stack back to its first page and no further', () => {
     const { app, shell } = started(false);
     app.apriSezione('diario');
-    const accesso = app.ui.get<Accesso>('accesso')!;
+    const accesso = app.ui.get('accesso') as Accesso;
     accesso.onMybutton42Tap1();
     expect(app.ui.exists('frmaccesso')).toBe(true);
     shell.pressBack();
@@ -161,7 +166,15 @@ describe('back key', () => {
     const { app } = started();
     app.apriSezione('controllo');
     const send = new FloatingButton(
-      { id: 'btn_inviamedico', right: 70, top: 127, icon: 'reply', ui: 'action', text: '' },
+      {
+        id: 'btn_inviamedico',
+        right: 70,
+        top: 127,
+        icon: 'reply',
+        ui: 'action',
+        text: '',
+        label: 'Invia al medico',
+      },
       () => {},
     );
     app.ui.add(app.ui.adopt(send), 1);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESI } from '../src/app/start';
+import { MESI } from '../../wire/calendar';
 import type { NavStack } from '../src/ui/NavStack';
 import { FakeShell } from './support/fakeShell';
 import { FakePage, makeApp } from './support/makeApp';
@@ -32,7 +32,7 @@ describe('launch', () => {
   it('shows the home page with the Italian months in calendar order', () => {
     const { app } = makeApp();
     app.launch();
-    const template = app.ui.get<NavStack>('template');
+    const template = app.ui.get('template') as NavStack | undefined;
     expect(template?.items.map((p) => [p.itemId, p.title, p.plainContainer])).toEqual([
       ['mycontainer', 'Home', true],
     ]);

@@ -1,35 +1,44 @@
 import { markRaw } from 'vue';
+import { isEmail, isNumero } from '../model/checks';
+import { createServiceApi } from '../store/api';
 import { Stores } from '../store/stores';
 import { Ui } from '../ui/Ui';
-import { registerScreens } from '../view/screens';
-import { isEmail, isNumero } from './checks';
 import { dialogs } from './dialogs';
 import { login } from './login';
 import { privacy } from './privacy';
 import { router } from './router';
+import type { ComponentIds, ScreenClasses } from './screens';
 import { session } from './session';
 import { start } from './start';
-import type { AppDeps, Application } from './types';
+import type { AppBase, AppDeps, Application } from './types';
+
+export const checks = () => ({ isEmail, isNumero });
 
 /**
  * Builds the application object the way the screens framework sets an application up: stores
- * first (the settings read device storage), then the screen classes. `launch` starts it.
+ * first (the settings read device storage); the screen classes are registered by the caller.
+ * `launch` starts it. The object is marked raw once, so no screen or store holding it makes
+ * it reactive.
  */
 export function createApplication(deps: AppDeps): Application {
-  const base = { ...deps, ui: new Ui(), stores: new Stores(deps.shell) };
-  const app = markRaw(base) as Application;
-  const operations = {
-    ...dialogs(app),
-    isEmail,
-    isNumero,
-    ...session(app),
-    ...privacy(app),
-    ...start(app),
-    ...router(app),
-    ...login(app),
-  };
-  const full: Application = Object.assign(base, operations);
-  full.stores.config.ensureRead();
-  registerScreens(full);
-  return full;
+  const base: AppBase = markRaw({
+    ...deps,
+    ui: new Ui<ScreenClasses, ComponentIds>(),
+    stores: new Stores(deps.shell),
+    api: createServiceApi(deps.shell.http, deps.config.serviceBaseUrl),
+  });
+  const app = base as Application;
+  const ref = { app };
+  Object.assign(
+    app,
+    checks(),
+    dialogs(ref),
+    session(ref),
+    privacy(ref),
+    start(ref),
+    router(ref),
+    login(ref),
+  );
+  app.stores.config.ensureRead();
+  return app;
 }

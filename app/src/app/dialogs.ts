@@ -1,4 +1,4 @@
-import type { Application } from './types';
+import type { AppRef } from './types';
 
 export const TITOLO_AVVISO = 'Attenzione';
 export const TITOLO_ERRORE = 'Errore';
@@ -14,7 +14,7 @@ export function safely(action: () => void): void {
   }
 }
 
-export function dialogs(app: Application) {
+export function dialogs({ app }: AppRef) {
   return {
     boxMessaggio(titolo: string, messaggio: string): void {
       void app.shell.dialog(titolo, messaggio, ['ok']);

@@ -1,7 +1,7 @@
 import type { RichText } from '../ui/Ui';
 import type { st_Config } from '../store/st_Config';
 import { TITOLO_AVVISO } from './dialogs';
-import type { Application } from './types';
+import type { AppRef, Application } from './types';
 
 export const CONSENSO_PRIMA =
   "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell’associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'";
@@ -13,7 +13,7 @@ export function testoConsenso(app: Application): RichText {
   return [CONSENSO_PRIMA, { link: CONSENSO_LINK, onTap: () => app.apriPrivacy() }, CONSENSO_DOPO];
 }
 
-export function privacy(app: Application) {
+export function privacy({ app }: AppRef) {
   return {
     checkPrivacy(): void {
       const config = app.stores.config;

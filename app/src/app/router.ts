@@ -1,13 +1,13 @@
-import type { NavStack } from '../ui/NavStack';
 import { LEVEL } from '../ui/Ui';
-import type { Application } from './types';
+import { ID } from './screens';
+import type { AppRef } from './types';
 
-export const ID_AGGIUNGI = 'btn_aggiungi';
-const FORMS_AND_SEND = ['formdiario', 'formcontrollo', 'inviamedico'];
+/** While one of these exists, hidden or not, the back key is ignored. */
+const FORMS_AND_SEND = [ID.formdiario, ID.formcontrollo, ID.inviamedico] as const;
 
-export function router(app: Application) {
+export function router({ app }: AppRef) {
   const { ui } = app;
-  const template = () => ui.get<NavStack>('template');
+  const template = () => ui.get(ID.template);
 
   return {
     apriSezione(sezione: string): void {
@@ -18,19 +18,19 @@ export function router(app: Application) {
       const main = template();
       if (!main) return;
       if (sezione === 'diario') {
-        ui.destroy('diario');
+        ui.destroy(ID.diario);
         main.push(ui.create('Diario'));
         app.aggiungiBottone();
       } else if (sezione === 'controllo') {
-        ui.destroy('controllomain');
+        ui.destroy(ID.controllomain);
         main.push(ui.create('ControlloMain'));
       }
     },
 
     aggiungiBottone(): void {
-      if (ui.exists(ID_AGGIUNGI)) return;
+      if (ui.exists(ID.btn_aggiungi)) return;
       app.clock.after(100, () => {
-        if (ui.exists(ID_AGGIUNGI)) return;
+        if (ui.exists(ID.btn_aggiungi)) return;
         const button = ui.create('btn_Aggiungi');
         ui.add(button, LEVEL.floatingButtons);
         button.show();
@@ -39,8 +39,8 @@ export function router(app: Application) {
 
     onBackKeyDown(): void {
       if (FORMS_AND_SEND.some((id) => ui.exists(id))) return;
-      if (ui.exists('frmaccesso') || ui.exists('accesso')) {
-        ui.get<NavStack>('accesso')?.pop();
+      if (ui.exists(ID.frmaccesso) || ui.exists(ID.accesso)) {
+        ui.get(ID.accesso)?.pop();
         return;
       }
       const main = template();

@@ -1,6 +1,6 @@
-import type { Application, StatoLogin } from './types';
+import type { AppRef, StatoLogin } from './types';
 
-export function session(app: Application) {
+export function session({ app }: AppRef) {
   const config = app.stores.config;
   return {
     idUtente(): string {

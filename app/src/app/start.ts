@@ -1,23 +1,9 @@
-import type { Application } from './types';
-
-export const MESI = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
+import { MESI } from '../../../wire/calendar';
+import type { AppRef } from './types';
 
 export const SPLASH_ELEMENT = 'splashImage';
 
-export function start(app: Application) {
+export function start({ app }: AppRef) {
   let deviceReadyRan = false;
   return {
     launch(): void {

@@ -1,9 +1,16 @@
 import type { Clock } from '../platform/clock';
 import type { DeviceShell } from '../platform/shell';
 import type { StartPage } from '../platform/startPage';
-import type { Ui } from '../ui/Ui';
+import type { ServiceApi } from '../store/api';
 import type { Stores } from '../store/stores';
-import type { st_Config } from '../store/st_Config';
+import type { checks } from './application';
+import type { dialogs } from './dialogs';
+import type { login } from './login';
+import type { privacy } from './privacy';
+import type { router } from './router';
+import type { AppUi } from './screens';
+import type { session } from './session';
+import type { start } from './start';
 
 /** Build settings, fixed when the app is built. */
 export interface AppConfig {
@@ -24,41 +31,29 @@ export type Sezione = 'diario' | 'controllo';
 export type StatoLogin = 0 | string;
 export type ValoriAccesso = { utente: string; pwd: string; nome: string; cognome: string };
 
-/** The application object: every app-wide operation, by the name the system gives it. */
-export interface Application extends AppDeps {
-  readonly ui: Ui;
+/** What the application object holds besides its operations. */
+export interface AppBase extends AppDeps {
+  readonly ui: AppUi;
   readonly stores: Stores;
+  readonly api: ServiceApi;
+}
 
-  launch(): void;
-  onDeviceReady(): void;
-  onBackKeyDown(): void;
+type Checks = ReturnType<typeof checks>;
+type Dialogs = ReturnType<typeof dialogs>;
+type Session = ReturnType<typeof session>;
+type Privacy = ReturnType<typeof privacy>;
+type Start = ReturnType<typeof start>;
+type Router = ReturnType<typeof router>;
+type Login = ReturnType<typeof login>;
 
-  boxMessaggio(titolo: string, messaggio: string): void;
-  boxConferma(domanda: string, azione: () => void): void;
-  isOnline(): boolean;
-  isEmail(text: unknown): boolean;
-  isNumero(text: unknown): boolean;
-  caricaStore(storeId: string): void;
+/** The application object: every app-wide operation, as its operations modules make them. */
+export interface Application
+  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login {}
 
-  idUtente(): string;
-  keyUtente(): string;
-  loggato(): StatoLogin;
-  scriviSessione(
-    login: string,
-    idApp: string,
-    nome: string,
-    cognome: string,
-    emailMed: string,
-    key: string,
-  ): void;
-
-  checkPrivacy(): void;
-  msgPrivacy(store: st_Config): void;
-  apriPrivacy(): void;
-
-  apriSezione(sezione: string): void;
-  aggiungiBottone(): void;
-  apriLogin(destinazione: string, modo: number): void;
-  chiudiLogin(): void;
-  gestioneUtente(indirizzo: string, valori: ValoriAccesso, destinazione: string): void;
+/**
+ * How an operations module receives the application: through a holder, so that the type of the
+ * application can be derived from what the modules return.
+ */
+export interface AppRef {
+  readonly app: Application;
 }

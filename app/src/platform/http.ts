@@ -13,8 +13,8 @@ export function createFetchHttp(fetchFn: FetchFn, wallClock: () => number = Date
   async function send(url: string, init: RequestInit): Promise<HttpReply> {
     try {
       const res = await fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store' });
-      if (!res.ok) return { ok: false, status: res.status };
-      return { ok: true, status: res.status, body: await res.text() };
+      const body = await res.text();
+      return { ok: res.ok, status: res.status, body };
     } catch {
       return { ok: false, status: null };
     }

@@ -1,7 +1,10 @@
 /** The device shell: everything the app needs from the phone, behind one interface. */
 
+/** A reply; a failure carries the body of an error status, where the service explained it. */
 export type HttpReply =
-  { ok: true; status: number; body: string } | { ok: false; status: number | null };
+  | { ok: true; status: number; body: string }
+  | { ok: false; status: number; body: string }
+  | { ok: false; status: null };
 
 export interface HttpClient {
   /** Form-encoded POST carrying a cache-defeating parameter, without cookies or stored credentials. */

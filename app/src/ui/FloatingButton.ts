@@ -9,6 +9,8 @@ export interface FloatingButtonOptions {
   /** The framework's named button style. */
   ui: string;
   text: string;
+  /** Accessible name, for a button that shows only its icon. */
+  label: string;
 }
 
 /** A button floating above the whole display, outside any page. */

@@ -16,7 +16,21 @@ export interface MessageBox {
   readonly button: string;
 }
 
-type Factory = (config: Record<string, unknown>) => Component;
+/**
+ * A screen class as the application knows it: the component a creation gives and the settings
+ * the creation takes (`void` for none). The application declares its classes and ids as maps of
+ * these, so creating or finding something that does not exist, or as the wrong type, fails to
+ * compile.
+ */
+export interface ScreenClass<C extends Component = Component, Config = void> {
+  readonly component: C;
+  readonly config: Config;
+}
+
+type ClassMap<S> = { [K in keyof S]: ScreenClass<Component, unknown> };
+type IdMap<I> = { [K in keyof I]: Component };
+type ConfigArgs<Config> = [Config] extends [void] ? [] : [config: Config];
+type Factory = (config: unknown) => Component;
 
 /** Stacking levels of what floats over the pages. */
 export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 10 } as const;
@@ -25,26 +39,29 @@ export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 
  * The screens framework's state: components by id, creation by class name, the whole display's
  * stacking levels and the in-app message boxes.
  */
-export class Ui {
+export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   /** What lies on the whole display, each with its stacking level, in order of addition. */
   readonly viewport: Array<{ component: Component; level: number }> = reactive([]);
   readonly messageBoxes: MessageBox[] = reactive([]);
   readonly dates = new DateFormat();
-  private readonly byId = reactive(new Map<string, Component>());
+  private readonly byId = reactive(new Map()) as Map<string, Component>;
   private readonly classes = new Map<string, Factory>();
   private nextMessageId = 1;
 
-  register(className: string, factory: Factory): void {
-    this.classes.set(className, factory);
+  register<K extends keyof S & string>(
+    className: K,
+    factory: (config: S[K]['config']) => S[K]['component'],
+  ): void {
+    this.classes.set(className, factory as Factory);
   }
 
-  create<T extends Component = Component>(
-    className: string,
-    config: Record<string, unknown> = {},
-  ): T {
+  create<K extends keyof S & string>(
+    className: K,
+    ...config: ConfigArgs<S[K]['config']>
+  ): S[K]['component'] {
     const factory = this.classes.get(className);
     if (!factory) throw new Error(`No screen class ${className}`);
-    return this.adopt(factory(config) as T);
+    return this.adopt(factory(config[0]) as S[K]['component']);
   }
 
   /** Registers a component made outside create (a page built by its screen) under its id. */
@@ -59,11 +76,11 @@ export class Ui {
   /** Destroying a page also takes it off its stack. */
   readonly destroyPage = (page: Page): void => this.destroy(page);
 
-  get<T extends Component = Component>(id: string): T | undefined {
-    return this.byId.get(id) as T | undefined;
+  get<K extends keyof I & string>(id: K): I[K] | undefined {
+    return this.byId.get(id) as I[K] | undefined;
   }
 
-  exists(id: string): boolean {
+  exists(id: keyof I & string): boolean {
     return this.byId.has(id);
   }
 
@@ -72,8 +89,8 @@ export class Ui {
     this.viewport.push({ component, level });
   }
 
-  destroy(target: Component | string | undefined): void {
-    const component = typeof target === 'string' ? this.get(target) : target;
+  destroy(target: Component | (keyof I & string) | undefined): void {
+    const component = typeof target === 'string' ? this.byId.get(target) : target;
     if (!component || component.destroyed) return;
     if (component instanceof NavStack) for (const page of [...component.items]) this.destroy(page);
     component.parent?.remove(component);

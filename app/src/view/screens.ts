@@ -14,9 +14,9 @@ export function registerScreens(app: Application): void {
   ui.register('Template', () => new Template(app));
   ui.register('InfoUtili', () => new InfoUtili());
   ui.register('Diario', () => new Diario());
-  ui.register('FormDiario', (c) => new FormDiario(app, c.record ?? null));
+  ui.register('FormDiario', ({ record }) => new FormDiario(app, record));
   ui.register('ControlloMain', () => new ControlloMain());
-  ui.register('FormControllo', (c) => new FormControllo(app, c.record ?? null));
+  ui.register('FormControllo', ({ record }) => new FormControllo(app, record));
   ui.register('Accesso', () => new Accesso(app));
   ui.register('btn_Aggiungi', () => new btn_Aggiungi(app));
 }

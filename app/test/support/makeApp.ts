@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createApplication } from '../../src/app/application';
+import { registerScreens } from '../../src/view/screens';
 import type { Application } from '../../src/app/types';
 import type { StartPage } from '../../src/platform/startPage';
 import { FakeShell } from './fakeShell';
@@ -27,6 +28,7 @@ export function makeApp(shell = new FakeShell(), page = new FakePage()) {
     config: CONFIG,
     clock: { now: () => Date.now(), after: (ms, fn) => void setTimeout(fn, ms) },
   });
+  registerScreens(app);
   return { app, shell, page };
 }
 

@@ -1,17 +1,4 @@
-const MESI = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-];
+import { gruppo, meseAnno } from '../../../wire/calendar.ts';
 
 /** Gives a record's `gruppo` text ("key_label") from its date in Unix seconds. */
 export type Grouper = (seconds: number) => string;
@@ -65,7 +52,7 @@ export function createGrouper(timeZone: string): Grouper {
     let text = labels.get(month);
     if (text === undefined) {
       const key = String(999999 - month).padStart(6, '0');
-      text = `${key}_${MESI[month % 12]} ${Math.floor(month / 12)}`;
+      text = gruppo(key, meseAnno(month % 12, Math.floor(month / 12)));
       labels.set(month, text);
     }
     return text;

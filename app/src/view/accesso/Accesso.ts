@@ -1,11 +1,11 @@
-import { markRaw } from 'vue';
+import { ID, type AccessScreen } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { NavStack } from '../../ui/NavStack';
 import { Page } from '../../ui/Page';
 import { FormAccesso } from './FormAccesso';
 
 /** The access screen: a stack over the app with the chooser page and then the credentials form. */
-export class Accesso extends NavStack {
+export class Accesso extends NavStack implements AccessScreen {
   /** Hidden field: the section to open once the patient is logged in. */
   destinazione = '';
   readonly closeText = 'CHIUDI';
@@ -13,7 +13,7 @@ export class Accesso extends NavStack {
 
   constructor(app: Application) {
     super('Accesso', 'accesso', app.ui.destroyPage);
-    this.app = markRaw(app);
+    this.app = app;
     this.push(new Page('SceltaAccesso', { itemId: 'scelta', title: 'Accesso richiesto' }));
   }
 
@@ -33,7 +33,7 @@ export class Accesso extends NavStack {
 
   private pushForm(title: string): void {
     // A second tap landing before the chooser page is gone must not stack a second form.
-    if (this.app.ui.exists('frmaccesso')) return;
+    if (this.app.ui.exists(ID.frmaccesso)) return;
     this.push(this.app.ui.adopt(new FormAccesso(this.app, this, title)));
   }
 }

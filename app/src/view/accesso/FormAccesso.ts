@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { Application, ValoriAccesso } from '../../app/types';
 import { TITOLO_AVVISO } from '../../app/dialogs';
 import { Page } from '../../ui/Page';
@@ -21,7 +20,7 @@ export class FormAccesso extends Page {
 
   constructor(app: Application, stack: AccessStack, title: string) {
     super('FormAccesso', { id: 'frmaccesso', title });
-    this.app = markRaw(app);
+    this.app = app;
     this.stack = stack;
     this.on('painted', () => this.onFrmaccessoPainted());
   }
@@ -48,13 +47,9 @@ export class FormAccesso extends Page {
     } else if (this.registrazione) {
       if (v.nome === '' || v.cognome === '')
         app.boxMessaggio(TITOLO_AVVISO, 'Tutti i campi sono obbligatori!');
-      else app.gestioneUtente(this.endpoint('registraUtente.php'), v, this.stack.destinazione);
+      else app.gestioneUtente(app.api.indirizziAccesso.registrazione, v, this.stack.destinazione);
     } else {
-      app.gestioneUtente(this.endpoint('login.php'), v, this.stack.destinazione);
+      app.gestioneUtente(app.api.indirizziAccesso.login, v, this.stack.destinazione);
     }
-  }
-
-  private endpoint(name: string): string {
-    return this.app.config.serviceBaseUrl + name;
   }
 }

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import type { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { Component } from '../../ui/Component';
 import { LEVEL } from '../../ui/Ui';
@@ -15,7 +15,7 @@ export abstract class FormScreen<R = unknown> extends Component {
 
   constructor(app: Application, id: string, record: R | null) {
     super(id);
-    this.app = markRaw(app);
+    this.app = app;
     this.record = record;
   }
 
@@ -31,7 +31,12 @@ export abstract class FormScreen<R = unknown> extends Component {
 }
 
 /** Opens a form of its kind unless one exists; a form waiting to be destroyed is not shown again. */
-export function mostraForm(app: Application, className: string, id: string, record: unknown): void {
+export function mostraForm(
+  app: Application,
+  className: 'FormDiario' | 'FormControllo',
+  id: typeof ID.formdiario | typeof ID.formcontrollo,
+  record: unknown,
+): void {
   const existing = app.ui.get(id);
   if (existing) {
     existing.show();

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { NavStack } from '../../ui/NavStack';
 import { Page } from '../../ui/Page';
@@ -10,7 +10,7 @@ export class Template extends NavStack {
 
   constructor(app: Application) {
     super('Template', 'template', app.ui.destroyPage);
-    this.app = markRaw(app);
+    this.app = app;
     this.home = new Page('Home', { itemId: 'mycontainer', title: 'Home', plainContainer: true });
     this.home.on('show', () => this.onMycontainerShow());
     this.push(this.home);
@@ -18,7 +18,7 @@ export class Template extends NavStack {
 
   onBtn_InfoUtiliTap(): void {
     // The home page is covered once the list is pushed; a double tap pushes it once.
-    if (this.app.ui.exists('infoutili')) return;
+    if (this.app.ui.exists(ID.infoutili)) return;
     this.push(this.app.ui.create('InfoUtili'));
   }
 
@@ -32,7 +32,7 @@ export class Template extends NavStack {
 
   /** Back on the home page no floating button may stay behind. */
   onMycontainerShow(): void {
-    this.app.ui.destroy('btn_aggiungi');
-    this.app.ui.destroy('btn_inviamedico');
+    this.app.ui.destroy(ID.btn_aggiungi);
+    this.app.ui.destroy(ID.btn_inviamedico);
   }
 }

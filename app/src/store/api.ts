@@ -1,0 +1,114 @@
+import { readJson, readJsonp } from '../platform/http';
+import type { HttpClient } from '../platform/shell';
+import {
+  esitoScrittura,
+  letturaFeed,
+  letturaRecord,
+  motivoRifiuto,
+  rispostaAccettata,
+  type Esito,
+  type Lettura,
+  type WireObject,
+} from './replies';
+
+/** The service's endpoints, appended to its base address. */
+export const ENDPOINT = {
+  login: 'login.php',
+  registrazione: 'registraUtente.php',
+  diario: 'il_tuo_diario_json.php',
+  controlli: 'i_tuoi_controlli_json.php',
+  invio: 'dati_invia.php',
+  infoUtili: 'informazioni_utili_json.php',
+  cosaSignifica: 'cosa_significa_json.php',
+} as const;
+
+export type RecordEndpoint = typeof ENDPOINT.diario | typeof ENDPOINT.controlli;
+
+/** The record actions, by the word the service knows them. */
+export const AZIONE = {
+  create: 'aggiungi',
+  read: 'leggi',
+  update: 'aggiorna',
+  destroy: 'elimina',
+} as const;
+
+export type Indirizzi = { readonly [A in keyof typeof AZIONE]: string };
+
+export type EsitoAccesso =
+  | { esito: 'accettato'; sessione: string[] }
+  | { esito: 'rifiutato'; testo: string }
+  | { esito: 'fallito' };
+
+export interface CampiAccesso {
+  username: string;
+  password: string;
+  cognome: string;
+  nome: string;
+}
+
+export interface CampiInvio {
+  nome: string;
+  cognome: string;
+  email_clinico: string;
+  id_utente: string;
+  key: string;
+}
+
+/** Every exchange with the service: addresses are built and replies parsed here and nowhere else. */
+export function createServiceApi(http: HttpClient, baseUrl: string) {
+  const url = (endpoint: string) => baseUrl + endpoint;
+  const written = async (reply: ReturnType<HttpClient['postForm']>): Promise<Esito> => {
+    const r = await reply;
+    if (r.ok) return esitoScrittura(r.body);
+    return r.status === null ? { ok: false } : motivoRifiuto(r.body);
+  };
+
+  return {
+    indirizziAccesso: { login: url(ENDPOINT.login), registrazione: url(ENDPOINT.registrazione) },
+
+    /** A login or registration at the given address; the reply is text fields split by bars. */
+    async accesso(indirizzo: string, campi: CampiAccesso): Promise<EsitoAccesso> {
+      const reply = await http.postForm(indirizzo, { ...campi });
+      if (!reply.ok) return { esito: 'fallito' };
+      const sessione = rispostaAccettata(reply.body);
+      return sessione
+        ? { esito: 'accettato', sessione }
+        : { esito: 'rifiutato', testo: reply.body };
+    },
+
+    /** The four action addresses of a record endpoint for a user; the key is percent-encoded. */
+    indirizziRecord(endpoint: RecordEndpoint, idUtente: string, key: string): Indirizzi {
+      const address = (azione: string) =>
+        `${url(endpoint)}?azione=${azione}&id_utente=${idUtente}&key=${encodeURIComponent(key)}`;
+      return {
+        create: address(AZIONE.create),
+        read: address(AZIONE.read),
+        update: address(AZIONE.update),
+        destroy: address(AZIONE.destroy),
+      };
+    },
+
+    async leggiRecord(indirizzo: string): Promise<Lettura> {
+      const reply = await readJson(http, indirizzo);
+      return reply.ok ? letturaRecord(reply.data) : reply;
+    },
+
+    /** Creates, updates or deletes records: always a JSON list in the form parameter `dati`. */
+    scriviRecord(indirizzo: string, records: readonly WireObject[]): Promise<Esito> {
+      return written(http.postForm(indirizzo, { dati: JSON.stringify(records) }));
+    },
+
+    invia(campi: CampiInvio): Promise<Esito> {
+      return written(http.postForm(url(ENDPOINT.invio), { ...campi }));
+    },
+
+    async leggiFeed(
+      endpoint: typeof ENDPOINT.infoUtili | typeof ENDPOINT.cosaSignifica,
+    ): Promise<Lettura> {
+      const reply = await readJsonp(http, url(endpoint));
+      return reply.ok ? letturaFeed(reply.data) : reply;
+    },
+  };
+}
+
+export type ServiceApi = ReturnType<typeof createServiceApi>;

@@ -1,0 +1,72 @@
+import { isNumero } from '../model/checks';
+
+/** Parsers of what the service sends: nothing it answers is trusted before it passes one. */
+
+/** A record or content entry as it travels: a JSON object, its values not yet converted. */
+export type WireObject = Readonly<Record<string, unknown>>;
+
+export type Lettura = { ok: true; dati: WireObject[] } | { ok: false };
+
+/** A write or a sending: done, or not done with the service's own reason when it gave one. */
+export type Esito = { ok: true } | { ok: false; motivo?: string };
+
+const isObject = (value: unknown): value is WireObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A list whose every element is an object; anything else is no list at all. */
+export function listaDiOggetti(data: unknown): WireObject[] | undefined {
+  return Array.isArray(data) && data.every(isObject) ? data : undefined;
+}
+
+/** A record read: `{"dati":[…objects]}`. */
+export function letturaRecord(data: unknown): Lettura {
+  const dati = isObject(data) ? listaDiOggetti(data.dati) : undefined;
+  return dati ? { ok: true, dati } : { ok: false };
+}
+
+/** A content feed: the unwrapped JSON list of objects. */
+export function letturaFeed(data: unknown): Lettura {
+  const dati = listaDiOggetti(data);
+  return dati ? { ok: true, dati } : { ok: false };
+}
+
+/**
+ * The reply to a write or a sending, whose HTTP status was a success: done only when the body
+ * is the service's JSON object and does not say it failed. Anything else cannot confirm it.
+ */
+export function esitoScrittura(body: string): Esito {
+  let data: unknown;
+  try {
+    data = JSON.parse(body);
+  } catch {
+    return { ok: false };
+  }
+  if (!isObject(data)) return { ok: false };
+  return data.success === false ? { ok: false, ...motivo(data) } : { ok: true };
+}
+
+/** The reason in the service's error reply, `{"success":false,"error":"…"}`. */
+export function motivoRifiuto(body: string): Esito & { ok: false } {
+  try {
+    const data: unknown = JSON.parse(body);
+    return { ok: false, ...(isObject(data) ? motivo(data) : {}) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function motivo(data: WireObject): { motivo?: string } {
+  return typeof data.error === 'string' && data.error !== '' ? { motivo: data.error } : {};
+}
+
+/**
+ * The six session fields of an accepted login reply, or null when it is refused: fields split
+ * at every bar and not trimmed; the first two present, numeric and not exactly "0".
+ */
+export function rispostaAccettata(body: string): string[] | null {
+  const fields = body.split('|');
+  const [login, idApp] = fields;
+  const valid = (f: string | undefined) => f !== undefined && isNumero(f) && f !== '0';
+  if (!valid(login) || !valid(idApp)) return null;
+  return Array.from({ length: 6 }, (_, i) => fields[i] ?? '');
+}

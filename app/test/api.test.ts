@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpReply } from '../src/platform/shell';
+import { createServiceApi } from '../src/store/api';
+import { esitoScrittura, letturaFeed, letturaRecord } from '../src/store/replies';
+import { FakeHttp } from './support/fakeShell';
+
+const BASE = 'https://service.test/api/';
+
+describe('record addresses', () => {
+  it.each([
+    ['a+b/c=', 'a%2Bb%2Fc%3D'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['è ü', '%C3%A8%20%C3%BC'],
+    ['', ''],
+  ])('carry the key %j as %j, the user id as stored', (key, encoded) => {
+    const api = createServiceApi(new FakeHttp(), BASE);
+    const urls = api.indirizziRecord('il_tuo_diario_json.php', '42', key);
+    const at = `${BASE}il_tuo_diario_json.php?azione=`;
+    expect(urls).toEqual({
+      create: `${at}aggiungi&id_utente=42&key=${encoded}`,
+      read: `${at}leggi&id_utente=42&key=${encoded}`,
+      update: `${at}aggiorna&id_utente=42&key=${encoded}`,
+      destroy: `${at}elimina&id_utente=42&key=${encoded}`,
+    });
+  });
+});
+
+describe('reply parsers', () => {
+  const rows = [{ id_evento: '1' }, { id_evento: '2', evento: null }];
+  it.each<[string, unknown, boolean]>([
+    ['the records', { dati: rows }, true],
+    ['no records', { dati: [] }, true],
+    ['a list without its envelope', rows, false],
+    ['dati that is not a list', { dati: { id_evento: '1' } }, false],
+    ['a record that is not an object', { dati: [rows[0], 'x'] }, false],
+    ['a record that is a list', { dati: [[1]] }, false],
+    ['null', null, false],
+  ])('a record read of %s', (_name, data, ok) => {
+    expect(letturaRecord(data)).toEqual(
+      ok ? { ok, dati: (data as { dati: unknown }).dati } : { ok },
+    );
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a list of objects', [{ titolo: 'A' }], true],
+    ['an object', { titolo: 'A' }, false],
+    ['a list holding a number', [{ titolo: 'A' }, 3], false],
+    ['a list holding null', [null], false],
+  ])('a feed of %s', (_name, data, ok) => {
+    expect(letturaFeed(data).ok).toBe(ok);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a confirmation', '{"success":true,"dati":[]}', { ok: true }],
+    ['a refusal with its reason', '{"success":false,"error":"no"}', { ok: false, motivo: 'no' }],
+    ['a refusal without one', '{"success":false}', { ok: false }],
+    ['a body that is not JSON', '<html>', { ok: false }],
+    ['a JSON list', '[]', { ok: false }],
+  ])('a write answered with %s', (_name, body, expected) => {
+    expect(esitoScrittura(body)).toEqual(expected);
+  });
+});
+
+describe('writes and sending', () => {
+  it('send one JSON list in the form parameter dati', () => {
+    const http = new FakeHttp();
+    const api = createServiceApi(http, BASE);
+    void api.scriviRecord('https://service.test/x', [{ id_evento: '7', evento: 'a' }]);
+    expect(http.last()).toMatchObject({
+      method: 'POST',
+      url: 'https://service.test/x',
+      fields: { dati: '[{"id_evento":"7","evento":"a"}]' },
+    });
+  });
+
+  it.each<[string, HttpReply, unknown]>([
+    ['no reply', { ok: false, status: null }, { ok: false }],
+    [
+      "an error status with the service's reason",
+      { ok: false, status: 400, body: '{"success":false,"error":"indirizzo non valido"}' },
+      { ok: false, motivo: 'indirizzo non valido' },
+    ],
+    [
+      'an error status without JSON',
+      { ok: false, status: 502, body: 'Bad gateway' },
+      { ok: false },
+    ],
+    ['a success', { ok: true, status: 200, body: '{"success":true,"inviati":2}' }, { ok: true }],
+  ])('a sending answered with %s', async (_name, reply, expected) => {
+    const http = new FakeHttp();
+    const outcome = createServiceApi(http, BASE).invia({
+      nome: 'Maria',
+      cognome: 'Bianchi',
+      email_clinico: 'dott@esempio.it',
+      id_utente: '42',
+      key: 'k',
+    });
+    expect(http.last().url).toBe(`${BASE}dati_invia.php`);
+    http.last().reply(reply);
+    expect(await outcome).toEqual(expected);
+  });
+});
