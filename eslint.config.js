@@ -5,14 +5,15 @@ import prettier from 'eslint-config-prettier';
 const platformOnly = (name, door) => ({ name, message: `Use ${door} from the platform layer.` });
 
 // The layers of the app, each importing only those below it: view → app → store → model, with
-// ui and platform at the bottom. `main.ts` wires them together and stands outside.
+// ui (the screens framework, over the device) and platform at the bottom. `main.ts` wires them
+// together and stands outside.
 const LAYERS = ['view', 'app', 'store', 'model', 'ui', 'platform'];
 const below = {
   view: LAYERS,
   app: ['store', 'model', 'ui', 'platform'],
   store: ['model', 'platform'],
   model: [],
-  ui: [],
+  ui: ['platform'],
   platform: [],
 };
 const reasons = {

@@ -1,7 +1,11 @@
-/** Monotonic milliseconds and one-shot timers; injected so tests can drive time exactly. */
+/** Time, injected so tests can drive it exactly. */
 export interface Clock {
+  /** Monotonic milliseconds. */
   now(): number;
+  /** A one-shot timer. */
   after(ms: number, fn: () => void): void;
+  /** Wall-clock date and time, for what is shown to the patient. */
+  today(): Date;
 }
 
 export const systemClock: Clock = {
@@ -9,4 +13,5 @@ export const systemClock: Clock = {
   after: (ms, fn) => {
     setTimeout(fn, ms);
   },
+  today: () => new Date(),
 };

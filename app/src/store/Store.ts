@@ -1,41 +1,145 @@
-import { reactive } from 'vue';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 
 export type LoadResult<T> = { ok: true; records: T[] } | { ok: false };
 
+/** Rows of one group, in the order the source gave them. */
+export interface RowGroup<T> {
+  /** Orders the groups: ascending, code unit by code unit. */
+  readonly sort: string;
+  readonly label: string;
+  readonly rows: readonly T[];
+}
+
+export interface StoreOptions<T> {
+  /** Runs before every load, not before a read for pull-to-refresh. */
+  beforeLoad?: () => void;
+  /** The group of a record; without it the store has one unlabelled group. */
+  group?: (record: T) => { sort: string; label: string };
+}
+
 /**
  * A store of records filled from its source. A load that has completed, successfully or not,
- * marks the store loaded; a failed load leaves the records as they were.
+ * marks the store loaded; a failed load leaves the records as they were. One filter at a time
+ * decides which records are shown and counted; it stays across loads.
  */
 export class Store<T> {
   readonly storeId: string;
-  readonly state = reactive({ loaded: false });
-  records: T[] = [];
-  private readonly source: () => Promise<LoadResult<T>>;
-  private readonly listeners: Array<(ok: boolean) => void> = [];
+  private readonly all = shallowRef<readonly T[]>([]);
+  private readonly predicate = shallowRef<((record: T) => boolean) | null>(null);
+  private readonly flags = shallowRef({ loaded: false, loading: 0 });
+  private readonly read: () => Promise<LoadResult<T>>;
+  private readonly options: StoreOptions<T>;
+  private readonly loadListeners: Array<(ok: boolean) => void> = [];
+  private readonly removeListeners: Array<() => void> = [];
+  private readonly shown: ComputedRef<readonly T[]>;
+  private readonly grouped: ComputedRef<readonly RowGroup<T>[]>;
 
-  constructor(storeId: string, source: () => Promise<LoadResult<T>>) {
+  constructor(storeId: string, read: () => Promise<LoadResult<T>>, options: StoreOptions<T> = {}) {
     this.storeId = storeId;
-    this.source = source;
+    this.read = read;
+    this.options = options;
+    this.shown = computed(() => {
+      const pass = this.predicate.value;
+      return pass ? this.all.value.filter(pass) : this.all.value;
+    });
+    this.grouped = computed(() => groupRows(this.shown.value, this.options.group));
   }
 
   get loaded(): boolean {
-    return this.state.loaded;
+    return this.flags.value.loaded;
+  }
+
+  /** True while a read of this store is under way. */
+  get loading(): boolean {
+    return this.flags.value.loading > 0;
+  }
+
+  /** Every record, whatever the filter. */
+  get records(): readonly T[] {
+    return this.all.value;
+  }
+
+  /** The records that pass the filter, in source order. */
+  get visible(): readonly T[] {
+    return this.shown.value;
+  }
+
+  /** How many records pass the filter. */
+  get count(): number {
+    return this.shown.value.length;
+  }
+
+  /** The records that pass the filter, grouped, the groups in their order. */
+  get groups(): readonly RowGroup<T>[] {
+    return this.grouped.value;
+  }
+
+  filter(predicate: (record: T) => boolean): void {
+    this.predicate.value = predicate;
+  }
+
+  clearFilter(): void {
+    this.predicate.value = null;
   }
 
   /** Called after every completed load with whether it succeeded. */
   onLoad(listener: (ok: boolean) => void): void {
-    this.listeners.push(listener);
+    this.loadListeners.push(listener);
   }
 
-  async load(): Promise<void> {
+  /** Called whenever records are removed. */
+  onRemove(listener: () => void): void {
+    this.removeListeners.push(listener);
+  }
+
+  async load(): Promise<boolean> {
+    this.options.beforeLoad?.();
+    const ok = await this.fetch();
+    this.flags.value = { ...this.flags.value, loaded: true };
+    for (const listener of this.loadListeners) listener(ok);
+    return ok;
+  }
+
+  /** Reads the source again as it stands, without the load's preparation and notifications. */
+  fetchLatest(): Promise<boolean> {
+    return this.fetch();
+  }
+
+  remove(record: T): void {
+    const at = this.all.value.indexOf(record);
+    if (at < 0) return;
+    this.all.value = this.all.value.filter((_, i) => i !== at);
+    for (const listener of this.removeListeners) listener();
+  }
+
+  private async fetch(): Promise<boolean> {
+    this.setLoading(+1);
     let result: LoadResult<T>;
     try {
-      result = await this.source();
+      result = await this.read();
     } catch {
       result = { ok: false };
+    } finally {
+      this.setLoading(-1);
     }
-    if (result.ok) this.records = result.records;
-    this.state.loaded = true;
-    for (const listener of this.listeners) listener(result.ok);
+    if (result.ok) this.all.value = result.records;
+    return result.ok;
   }
+
+  private setLoading(delta: number): void {
+    this.flags.value = { ...this.flags.value, loading: this.flags.value.loading + delta };
+  }
+}
+
+function groupRows<T>(rows: readonly T[], group: StoreOptions<T>['group']): readonly RowGroup<T>[] {
+  if (!group) return rows.length === 0 ? [] : [{ sort: '', label: '', rows }];
+  const bySort = new Map<string, { sort: string; label: string; rows: T[] }>();
+  for (const row of rows) {
+    const { sort, label } = group(row);
+    let entry = bySort.get(sort);
+    if (!entry) bySort.set(sort, (entry = { sort, label, rows: [] }));
+    entry.rows.push(row);
+  }
+  // Plain code-unit order, no locale rules.
+  return [...bySort.values()].sort((a, b) => (a.sort < b.sort ? -1 : a.sort > b.sort ? 1 : 0));
 }

@@ -26,7 +26,11 @@ export function makeApp(shell = new FakeShell(), page = new FakePage()) {
     shell,
     page,
     config: CONFIG,
-    clock: { now: () => Date.now(), after: (ms, fn) => void setTimeout(fn, ms) },
+    clock: {
+      now: () => Date.now(),
+      after: (ms, fn) => void setTimeout(fn, ms),
+      today: () => new Date(),
+    },
   });
   registerScreens(app);
   return { app, shell, page };

@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Store, type LoadResult } from '../src/store/Store';
+import { List, type ListOptions } from '../src/ui/List';
+import { PULL_TEXT } from '../src/ui/PullRefresh';
+import { pullRefresh } from '../src/view/lists/pullRefresh';
+import { makeApp, settle } from './support/makeApp';
+
+afterEach(() => void vi.useRealTimers());
+
+type Row = { id: string; group?: string };
+
+function sourceOf() {
+  vi.useFakeTimers();
+  const replies: Array<(r: LoadResult<Row>) => void> = [];
+  const read = vi.fn(() => new Promise<LoadResult<Row>>((r) => replies.push(r)));
+  const beforeLoad = vi.fn();
+  const store = new Store<Row>('st_prova', read, {
+    beforeLoad,
+    group: (r) => ({ sort: r.group ?? '', label: `G${r.group ?? ''}` }),
+  });
+  const reply = async (result: LoadResult<Row>) => {
+    replies.shift()?.(result);
+    await settle();
+  };
+  return { store, read, beforeLoad, reply };
+}
+
+function listOf(overrides: Partial<ListOptions<Row>> = {}) {
+  const { app } = makeApp();
+  const { store } = sourceOf();
+  const tapped: string[] = [];
+  const list = new List<Row>('Prova', {
+    id: 'prova',
+    title: 'Prova',
+    source: store,
+    clock: app.clock,
+    reselect: 'keep',
+    emptyText: ['Vuoto'],
+    onItemTap: (r) => tapped.push(r.id),
+    ...overrides,
+  });
+  return { app, list, tapped };
+}
+
+const ROWS: Row[] = [{ id: 'a' }, { id: 'b' }];
+
+describe('tap guard', () => {
+  it('passes a tap only more than 500 ms after the last one it passed', () => {
+    const { list, tapped } = listOf({ tapGuard: true });
+    const passed = [0, 300, 450, 500, 501, 900, 1002].map((at, i) => {
+      vi.setSystemTime(10_000 + at);
+      const before = tapped.length;
+      list.onItemTap(i, ROWS[i % 2]!);
+      return tapped.length > before;
+    });
+    expect(passed).toEqual([true, false, false, false, true, false, true]);
+  });
+
+  it('keeps its window per list, and drops a tap without changing the selection', () => {
+    const first = listOf({ tapGuard: true });
+    const second = listOf({ tapGuard: true });
+    vi.setSystemTime(5_000);
+    first.list.onItemTap(0, ROWS[0]!);
+    second.list.onItemTap(0, ROWS[1]!);
+    first.list.onItemTap(1, ROWS[1]!);
+    expect([first.tapped, second.tapped]).toEqual([['a'], ['b']]);
+    expect(first.list.selected).toEqual(ROWS[0]);
+  });
+
+  it('lets every tap through on a list without it', () => {
+    const { list, tapped } = listOf();
+    list.onItemTap(0, ROWS[0]!);
+    list.onItemTap(0, ROWS[0]!);
+    expect(tapped).toEqual(['a', 'a']);
+  });
+});
+
+describe('selection', () => {
+  it.each([
+    ['keep', ROWS[0]],
+    ['deselect', null],
+  ] as const)('a tap on the selected row with reselect %s leaves %j', (reselect, after) => {
+    const { list, tapped } = listOf({ reselect });
+    list.onItemTap(0, ROWS[0]!);
+    list.onItemTap(0, ROWS[0]!);
+    expect(list.selected).toEqual(after);
+    expect(tapped).toEqual(['a', 'a']);
+  });
+
+  it('is cleared 100 ms after the list shows, unless the list is gone by then', () => {
+    const { list } = listOf();
+    list.onItemTap(0, ROWS[0]!);
+    list.clearSelectionSoon();
+    vi.advanceTimersByTime(99);
+    expect(list.hasSelection()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(list.hasSelection()).toBe(false);
+
+    list.onItemTap(0, ROWS[1]!);
+    list.clearSelectionSoon();
+    list.destroyed = true;
+    vi.advanceTimersByTime(100);
+    expect(list.selected).toEqual(ROWS[1]);
+  });
+});
+
+describe('store', () => {
+  it('orders groups by their sort text code unit by code unit, rows in reply order', async () => {
+    const { store, reply } = sourceOf();
+    void store.load();
+    const rows = ['10', '1', 'b', '', '1', 'B', '10'].map((group, i) => ({ id: `${i}`, group }));
+    await reply({ ok: true, records: rows });
+    expect(store.groups.map((g) => [g.label, g.rows.map((r) => r.id)])).toEqual([
+      ['G', ['3']],
+      ['G1', ['1', '4']],
+      ['G10', ['0', '6']],
+      ['GB', ['5']],
+      ['Gb', ['2']],
+    ]);
+  });
+
+  it('keeps its filter across loads and counts only what passes it', async () => {
+    const { store, reply } = sourceOf();
+    store.filter((r) => r.id.startsWith('x'));
+    void store.load();
+    await reply({ ok: true, records: [{ id: 'x1' }, { id: 'y' }] });
+    void store.load();
+    await reply({ ok: true, records: [{ id: 'x1' }, { id: 'x2' }, { id: 'y' }] });
+    expect([store.count, store.records.length]).toEqual([2, 3]);
+    store.clearFilter();
+    expect(store.count).toBe(3);
+  });
+
+  it('keeps its records after a failed load, which still counts as loaded and is notified', async () => {
+    const { store, reply } = sourceOf();
+    const loads: boolean[] = [];
+    store.onLoad((ok) => loads.push(ok));
+    void store.load();
+    await reply({ ok: true, records: ROWS });
+    void store.load();
+    expect(store.loading).toBe(true);
+    await reply({ ok: false });
+    expect([store.records, store.loaded, store.loading, loads]).toEqual([
+      ROWS,
+      true,
+      false,
+      [true, false],
+    ]);
+  });
+
+  it('prepares a load but not a read for pull-to-refresh, which notifies nobody', async () => {
+    const { store, reply, beforeLoad } = sourceOf();
+    const loads = vi.fn();
+    store.onLoad(loads);
+    void store.fetchLatest();
+    await reply({ ok: true, records: ROWS });
+    expect([beforeLoad.mock.calls.length, loads.mock.calls.length, store.records]).toEqual([
+      0,
+      0,
+      ROWS,
+    ]);
+    void store.load();
+    expect(beforeLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('notifies a removal, and removes nothing it does not hold', async () => {
+    const { store, reply } = sourceOf();
+    const removed = vi.fn();
+    store.onRemove(removed);
+    void store.load();
+    await reply({ ok: true, records: [...ROWS] });
+    store.remove({ id: 'a' });
+    store.remove(store.records[0]!);
+    expect([store.records, removed.mock.calls.length]).toEqual([[ROWS[1]], 1]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function pulled(online: boolean) {
+    const { app, shell } = makeApp();
+    shell.online = online;
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 5));
+    const { store, reply } = sourceOf();
+    const control = pullRefresh(app, store);
+    return { app, shell, store, reply, control };
+  }
+
+  it('walks its texts and shows the time of the last pull, the list built before the first', async () => {
+    const { app, control, reply } = pulled(true);
+    const seen = () => [control.text, app.ui.dates.shortDateTime(control.state.lastUpdated)];
+    expect(seen()).toEqual([PULL_TEXT.pulling, '23/12/2026 09:05']);
+    control.pull(false);
+    control.pull(true);
+    expect(control.text).toBe('Rilascia per aggiornare');
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 41));
+    const done = control.refresh();
+    expect(control.text).toBe('Caricamento...');
+    await reply({ ok: true, records: ROWS });
+    expect(seen()).toEqual(['Caricato', '23/12/2026 10:41']);
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    control.pull(false);
+    expect(control.text).toBe('Trascina per ricaricare i dati');
+  });
+
+  it.each([
+    [
+      'offline',
+      false,
+      { ok: false } as const,
+      [['Attenzione', 'Connessione ad internet assente, impossibile caricare i dati.']],
+    ],
+    ['online, the read failing', true, { ok: false } as const, []],
+    ['online', true, { ok: true, records: ROWS } as const, []],
+  ])(
+    '%s ends with the message the patient needs, and keeps the rows',
+    async (_n, online, result, shown) => {
+      const { shell, store, reply, control } = pulled(online);
+      void store.fetchLatest();
+      await reply({ ok: true, records: ROWS });
+      void control.refresh();
+      await reply(result);
+      expect([shell.shown(), store.records]).toEqual([shown, ROWS]);
+    },
+  );
+});
