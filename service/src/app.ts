@@ -10,6 +10,7 @@ import { securityPlugin } from './http/security.ts';
 import { webRoutes } from './http/web.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { composerPlugin } from './plugins/composer.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { recordRoutes } from './records/routes.ts';
 import { sendingRoutes } from './sending/routes.ts';
@@ -49,6 +50,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(databasePlugin);
   await app.register(mailerPlugin);
+  await app.register(composerPlugin);
 
   await app.register(
     async (api) => {

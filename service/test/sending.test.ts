@@ -2,11 +2,14 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startApp } from './support/app.ts';
-import { client, CONTROLLI, type Session } from './support/client.ts';
+import { LAB_FIELDS } from '../src/db/schema.ts';
+import { client, CONTROLLI, DIARIO, type Session } from './support/client.ts';
 import { DIALECTS } from './support/databases.ts';
+import { readPdf } from './support/pdf.ts';
 import { parse, startSmtpSink, type Refusal } from './support/smtp.ts';
 
 const DOCTOR = 'dottoressa.bianchi@ospedale.example.it';
+const OCT_10 = Date.UTC(2026, 9, 10, 7, 0) / 1000; // 09:00 in Rome
 const NOV_20 = Date.UTC(2026, 10, 20, 7, 30) / 1000; // 08:30 in Rome
 const DEC_10 = Date.UTC(2026, 11, 10, 9, 0) / 1000; // 10:00 in Rome
 
@@ -90,6 +93,119 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     // The account remembers the names and the doctor for the next login on any phone.
     const again = await api.login('anna.verdi@example.it');
     expect(again.body.split('|').slice(2, 5)).toEqual(['Annamaria', 'Verdi Nicolò', DOCTOR]);
+  });
+
+  it('attaches the report as one PDF: names, every value sent, the previous values, the index', async () => {
+    const sink = await startSmtpSink();
+    const { api, anna } = await setUp(sink.url);
+    // Sent a month before: the previous values, and the index the next one is set against.
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(OCT_10, {
+        stato_salute: 1,
+        dolore_addominale: 1,
+        numero_evacuazioni: 2,
+        massa_addominale: 'no',
+        emoglobina: '12,0',
+        pcr: '1,5',
+        piastrine: '310.000',
+      }),
+    ]);
+    expect((await api.send(anna)).statusCode).toBe(200);
+    // Another patient's sent check-up and Anna's diary stay out of her report.
+    const bruno = await api.patient('bruno@example.it');
+    await api.records(CONTROLLI, 'aggiungi', bruno, [controllo(NOV_20, { emoglobina: '99,9' })]);
+    expect((await api.send(bruno)).statusCode).toBe(200);
+    await api.records(DIARIO, 'aggiungi', anna, [
+      { data_ora_evento: NOV_20, evento: 'Evento del diario', note_personali: 'Solo per me' },
+    ]);
+
+    const esami = LAB_FIELDS.filter((field) => field !== 'massa_addominale');
+    // A value of its own for each laboratory field, so that a missing one shows.
+    const november = Object.fromEntries(
+      esami.map((field, i) => [field, `${(i + 1) * 11},${i % 10}`]),
+    );
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(NOV_20, {
+        ...november,
+        stato_salute: 2,
+        dolore_addominale: 1,
+        numero_evacuazioni: 3,
+        complicanze: 'Afte',
+        massa_addominale: 'assente',
+        note_personali: 'Va meglio',
+      }),
+      controllo(DEC_10, {
+        stato_salute: 1,
+        dolore_addominale: 1,
+        numero_evacuazioni: 2,
+        complicanze: 'Artralgia,Altro (specificare)',
+        complicanze_altro: 'Ginocchio gonfio',
+        massa_addominale: 'piccola, a destra',
+        emoglobina: '12,5',
+        pcr: '0,8 (v.n. < 0,5)',
+        ferritina: 'non eseguito',
+        note_personali: 'Stanchezza da una settimana',
+      }),
+    ]);
+    const reply = await api.send(anna, { nome: 'Annamaria', cognome: 'Verdi Nicolò' });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 2 }]);
+
+    const mail = sink.received.at(-1)!;
+    expect(mail.body).toContain('Controllo del 10/12/2026 alle 10:00\n');
+    expect(mail.attachments).toHaveLength(1);
+    const [report] = mail.attachments;
+    const today = new Intl.DateTimeFormat('it-IT', {
+      timeZone: 'Europe/Rome',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(Date.now());
+    expect([report!.filename, report!.contentType]).toEqual([
+      `Quorvo - Verdi Nicolò Annamaria - ${today.replaceAll('/', '-')}.pdf`,
+      'application/pdf',
+    ]);
+
+    const pdf = await readPdf(report!.content);
+    expect(pdf.complaints).toBe('');
+    expect(pdf.properties['Page size']).toBe('595.28 x 841.89 pts (A4)');
+    expect(pdf.properties.Title).toBe('Resoconto dei controlli di Verdi Nicolò Annamaria');
+    for (const text of [
+      'Paziente: Verdi Nicolò Annamaria',
+      `Data dell'invio: ${today}`,
+      'Periodo dei controlli inviati: dal 20/11/2026 al 10/12/2026',
+      '2 controlli in questo invio, 1 controllo inviato in precedenza',
+      // Every value sent, with the form's labels and units.
+      ...Object.values(november),
+      'MCV (fl o μm³)',
+      'Ferro (μg/dl)',
+      '12,5',
+      '0,8 (v.n. < 0,5)',
+      'non eseguito',
+      // The values sent before, with the date of their check-up.
+      '12,0 10/10/2026',
+      '1,5 10/10/2026',
+      '310.000 10/10/2026',
+      // The index and its parts, the complications as the form shows them, the notes.
+      'Controllo del 20/11/2026 alle 08:30',
+      'Indice di Harvey-Bradshaw: 7 (attività lieve)',
+      '▲ +3 punti rispetto al controllo precedente del 10/10/2026: variazione di almeno 3 punti',
+      'Controllo del 10/12/2026 alle 10:00',
+      'Indice di Harvey-Bradshaw: ≥ 5, massa addominale non valutata',
+      'piccola, a destra',
+      'Artralgia, Altro',
+      'Ginocchio gonfio',
+      'Note: Va meglio',
+      'Note: Stanchezza da una settimana',
+      "l'indice di attività della malattia di Crohn, calcolato da Quorvo con i dati inseriti dal paziente",
+    ]) {
+      expect(pdf.text).toContain(text);
+    }
+    for (const absent of ['99,9', 'Evento del diario', 'Solo per me']) {
+      expect(pdf.text).not.toContain(absent);
+    }
+    const page = await pdf.renderFirstPage();
+    expect(page.complaints).toBe('');
+    expect(page.png.subarray(1, 4).toString()).toBe('PNG');
   });
 
   it.each<[string, Refusal | 'no server']>([

@@ -1,58 +1,45 @@
-import { COMPLICANZE } from '../records/kinds.ts';
 import type { LabField } from '../db/schema.ts';
+import type { MailAttachment } from '../mail/mailer.ts';
+import { LAB_LABELS, shownComplicanze } from './labels.ts';
+import { buildReport, type Patient, type ReportInput } from './report.ts';
 import type { Controllo } from './repository.ts';
-
-// The labels and units of the check-up form, so the doctor reads what the patient saw.
-const LAB_LABELS: Record<LabField, string> = {
-  emoglobina: 'Emoglobina (g/dl)',
-  ematocrito: 'Ematocrito (%)',
-  mcv: 'MCV (fl o μm³)',
-  piastrine: 'Piastrine (/mm³)',
-  ves: 'VES (mm/h)',
-  pcr: 'PCR (mg/dl)',
-  leucociti: 'Leucociti (/mm³)',
-  granulociti_neutrofili: 'Granulociti neutrofili (%)',
-  eosinofili: 'Eosinofili (%)',
-  linfociti: 'Linfociti (%)',
-  monociti: 'Monociti (%)',
-  ferro: 'Ferro (μg/dl)',
-  ferritina: 'Ferritina (ng/ml)',
-  saturazione_transferrina: 'Saturazione transferrina (%)',
-  proteine_totali: 'Proteine totali (g/dl)',
-  albumina: 'Albumina (%)',
-  alfa_1_globuline: 'Alfa 1 globuline (%)',
-  alfa_2_globuline: 'Alfa 2 globuline (%)',
-  beta_1_globuline: 'Beta 1 globuline (%)',
-  beta_2_globuline: 'Beta 2 globuline (%)',
-  gamma_globuline: 'Gamma globuline (%)',
-  creatinina: 'Creatinina (mg/dl)',
-  clearance_creatinina: 'Clearance creatinina (ml/min)',
-  azotemia: 'Azotemia (mg/dl)',
-  calcio: 'Calcio (mg/dl)',
-  sodio: 'Sodio (mEq/l)',
-  potassio: 'Potassio (mEq/l)',
-  cloro: 'Cloro (mEq/l)',
-  massa_addominale: 'Massa addominale',
-};
-
-// The form stores "Altro (specificare)" but shows "Altro".
-const SHOWN_COMPLICANZA: Record<string, string> = { [COMPLICANZE[8]]: 'Altro' };
-
-export interface Patient {
-  nome: string;
-  cognome: string;
-}
 
 export interface Composed {
   subject: string;
   text: string;
+  attachments: MailAttachment[];
 }
 
-export function composeSending(
+/** The e-mail of one sending: the text of the check-ups, and the report as a PDF beside it. */
+export async function composeSending(input: ReportInput): Promise<Composed> {
+  const { subject, text } = composeText(input.patient, input.controlli, input.timeZone);
+  const pdf = await buildReport(input);
+  const day = new Intl.DateTimeFormat('it-IT', {
+    timeZone: input.timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  })
+    .format(input.sentAt)
+    .replaceAll('/', '-');
+  const filename = fileSafe(`Quorvo - ${input.patient.cognome} ${input.patient.nome} - ${day}.pdf`);
+  return {
+    subject,
+    text,
+    attachments: [{ filename, contentType: 'application/pdf', content: pdf }],
+  };
+}
+
+// Characters that a file system refuses in a name; a name like "D'Amico" keeps its apostrophe.
+function fileSafe(name: string): string {
+  return name.replace(/[/\\:*?"<>|]/g, '-');
+}
+
+function composeText(
   patient: Patient,
   controlli: Controllo[],
   timeZone: string,
-): Composed {
+): { subject: string; text: string } {
   const day = new Intl.DateTimeFormat('it-IT', {
     timeZone,
     day: '2-digit',
@@ -77,7 +64,7 @@ export function composeSending(
       `Stato generale di salute: ${scale(controllo.stato_salute, '0-ottimo', '4-pessimo')}`,
       `Dolore addominale: ${scale(controllo.dolore_addominale, '0-nessuno', '3-molto intenso')}`,
       `Evacuazioni liquide al giorno: ${controllo.numero_evacuazioni ?? 'non indicate'}`,
-      `Complicanze: ${complicanze(controllo.complicanze)}`,
+      `Complicanze: ${shownComplicanze(controllo.complicanze) ?? 'non indicate'}`,
     ];
     if (controllo.complicanze_altro !== null) {
       lines.push(`Complicanze (Altro): ${controllo.complicanze_altro}`);
@@ -110,12 +97,4 @@ export function composeSending(
 
 function scale(value: number | null, low: string, high: string): string {
   return value === null ? 'non indicato' : `${value} (da ${low} a ${high})`;
-}
-
-function complicanze(stored: string | null): string {
-  if (stored === null) return 'non indicate';
-  return stored
-    .split(',')
-    .map((value) => SHOWN_COMPLICANZA[value] ?? value)
-    .join(', ');
 }

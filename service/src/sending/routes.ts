@@ -3,8 +3,7 @@ import { isEmail, nameProblem } from '../accounts/rules.ts';
 import { sessionUser } from '../accounts/sessions.ts';
 import { findUserById, rememberSending } from '../accounts/users.ts';
 import { param, sendError } from '../http/form.ts';
-import { composeSending } from './compose.ts';
-import { listUnsent, markSent } from './repository.ts';
+import { listSent, listUnsent, markSent } from './repository.ts';
 
 /** Sends the patient's check-ups not yet sent to the doctor, then marks them sent. */
 export const sendingRoutes: FastifyPluginAsync = async (app) => {
@@ -26,13 +25,21 @@ export const sendingRoutes: FastifyPluginAsync = async (app) => {
     const controlli = await listUnsent(app.db, userId);
     if (controlli.length > 0) {
       const patient = await findUserById(app.db, userId);
-      const { subject, text } = composeSending(
-        { nome, cognome },
+      const { subject, text, attachments } = await app.composer.compose({
+        patient: { nome, cognome },
         controlli,
-        app.config.groupTimeZone,
-      );
+        storia: await listSent(app.db, userId),
+        sentAt: Date.now(),
+        timeZone: app.config.groupTimeZone,
+      });
       try {
-        await app.mailer.send({ to: emailMedico, replyTo: patient.email, subject, text });
+        await app.mailer.send({
+          to: emailMedico,
+          replyTo: patient.email,
+          subject,
+          text,
+          attachments,
+        });
       } catch (error) {
         request.log.error({ err: error }, 'the mail server did not accept the sending');
         return sendError(

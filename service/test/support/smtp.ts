@@ -2,11 +2,18 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { onTestFinished } from 'vitest';
 
+export interface Attachment {
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
 export interface Received {
   to: string[];
-  /** Headers decoded, body decoded from quoted-printable. */
+  /** Headers decoded; the body is the text part, decoded from quoted-printable. */
   headers: Record<string, string>;
   body: string;
+  attachments: Attachment[];
 }
 
 /** Where a sink refuses the delivery: at the recipient or after the whole message. */
@@ -44,18 +51,61 @@ export async function startSmtpSink(refuse: Refusal = undefined) {
   return { url: `smtp://127.0.0.1:${port}`, received };
 }
 
-/** Just enough MIME for the messages we write: one text part, quoted-printable. */
+/** Just enough MIME for the messages we write: a text part, quoted-printable, and attachments. */
 export function parse(raw: string): Omit<Received, 'to'> {
+  const { headers, body } = entity(raw);
+  const type = headers['content-type'] ?? 'text/plain';
+  if (!type.startsWith('multipart/')) {
+    return { headers, body: decodeQuotedPrintable(body), attachments: [] };
+  }
+  const boundary = /boundary="([^"]+)"/.exec(type)![1]!;
+  const parts = body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => entity(part.replace(/^\r\n/, '').replace(/\r\n$/, '')));
+  const text = parts.find((part) => part.headers['content-type']!.startsWith('text/plain'));
+  const attachments = parts
+    .filter((part) => (part.headers['content-disposition'] ?? '').startsWith('attachment'))
+    .map((part) => ({
+      filename: filename(part.raw['content-disposition']!),
+      contentType: part.headers['content-type']!.split(';')[0]!,
+      content: Buffer.from(part.body.replace(/\s+/g, ''), 'base64'),
+    }));
+  return { headers, body: text ? decodeQuotedPrintable(text.body) : '', attachments };
+}
+
+/** Headers (decoded, and as written) and the body of a message or of one of its parts. */
+function entity(raw: string) {
   const split = raw.indexOf('\r\n\r\n');
   const headers: Record<string, string> = {};
+  const rawHeaders: Record<string, string> = {};
   for (const line of raw
     .slice(0, split)
     .replace(/\r\n[ \t]+/g, ' ')
     .split('\r\n')) {
     const colon = line.indexOf(':');
-    headers[line.slice(0, colon).toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
+    const name = line.slice(0, colon).toLowerCase();
+    rawHeaders[name] = line.slice(colon + 1).trim();
+    headers[name] = decodeWords(rawHeaders[name]);
   }
-  return { headers, body: decodeQuotedPrintable(raw.slice(split + 4)) };
+  return { headers, raw: rawHeaders, body: raw.slice(split + 4) };
+}
+
+/** The file name of a Content-Disposition, whole or in RFC 2231 pieces (`filename*0*=utf-8''…`). */
+function filename(disposition: string): string {
+  const whole = /filename="([^"]*)"/.exec(disposition);
+  if (whole) return whole[1]!;
+  const pieces = [...disposition.matchAll(/filename\*(\d+)(\*?)=("[^"]*"|[^;\s]*)/g)]
+    .sort((a, b) => Number(a[1]) - Number(b[1]))
+    .map(([, , encoded, value]) => {
+      const text = value!.replace(/^"|"$/g, '').replace(/^utf-8''/i, '');
+      return encoded
+        ? text.replace(/%([0-9A-F]{2})/gi, (_m, hex: string) =>
+            String.fromCharCode(parseInt(hex, 16)),
+          )
+        : text;
+    });
+  return Buffer.from(pieces.join(''), 'latin1').toString('utf8');
 }
 
 function decodeQuotedPrintable(text: string): string {

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import PDFDocument from 'pdfkit';
+
+// DejaVu has every glyph the forms use ("μm³", "μg/dl", "≥", "´"); it is embedded and subset, so
+// a reader needs no font of its own.
+const resolve = createRequire(import.meta.url).resolve;
+const FONT_FILES = {
+  regular: 'DejaVuSans.ttf',
+  bold: 'DejaVuSans-Bold.ttf',
+  italic: 'DejaVuSans-Oblique.ttf',
+} as const;
+
+export type FontName = keyof typeof FONT_FILES;
+
+let fonts: Record<FontName, Buffer> | undefined;
+
+function fontData(): Record<FontName, Buffer> {
+  fonts ??= {
+    regular: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.regular}`)),
+    bold: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.bold}`)),
+    italic: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.italic}`)),
+  };
+  return fonts;
+}
+
+export interface DocumentInfo {
+  title: string;
+  author: string;
+  subject: string;
+  created: Date;
+}
+
+/** An Italian A4 document with the three faces registered by name; pages are kept for footers. */
+export function createDocument(info: DocumentInfo, margin: number): PDFKit.PDFDocument {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin,
+    lang: 'it-IT',
+    displayTitle: true,
+    bufferPages: true,
+    info: {
+      Title: info.title,
+      Author: info.author,
+      Subject: info.subject,
+      Creator: 'Quorvo',
+      CreationDate: info.created,
+    },
+  });
+  for (const [name, data] of Object.entries(fontData())) doc.registerFont(name, data);
+  return doc.font('regular');
+}
+
+/** Ends the document and resolves with its bytes. */
+export function finish(doc: PDFKit.PDFDocument): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+    doc.end();
+  });
+}
+
+/** Writes a line in the bottom margin of every page, without the overflow that adds a page. */
+export function footers(doc: PDFKit.PDFDocument, draw: (page: number, total: number) => void) {
+  const { start, count } = doc.bufferedPageRange();
+  for (let index = start; index < start + count; index++) {
+    doc.switchToPage(index);
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    draw(index - start + 1, count);
+    doc.page.margins.bottom = bottom;
+  }
+}
