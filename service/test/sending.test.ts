@@ -284,7 +284,26 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     const mail = parse(await readFile(path.join(outbox, file!), 'latin1'));
     expect(mail.headers.to).toBe(DOCTOR);
     expect(mail.body).toContain('Note: in uscita\n');
+    expect(mail.attachments.map((attachment) => attachment.contentType)).toEqual([
+      'application/pdf',
+    ]);
+    expect((await readPdf(mail.attachments[0]!.content)).text).toContain('Note: in uscita');
     expect(test.logs.some((line) => line.includes(path.join(outbox, file!)))).toBe(true);
     expect(await statuses(anna)).toEqual([['in uscita', '1']]);
+  });
+
+  it('mails nothing and marks nothing when the report cannot be composed', async () => {
+    const sink = await startSmtpSink();
+    const { test, api, anna, statuses } = await setUp(sink.url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'da inviare' }),
+    ]);
+    test.app.composer.compose = () => Promise.reject(new Error('the composing thread stopped'));
+
+    const reply = await api.send(anna);
+    expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
+    expect(sink.received).toEqual([]);
+    expect(await statuses(anna)).toEqual([['da inviare', '0']]);
+    expect((await api.login('anna.verdi@example.it')).body.split('|')[4]).toBe('');
   });
 });
