@@ -1,20 +1,28 @@
 // npm run bench -w service: the service against a bare Fastify route on the same SQLite data, for
 // reading a 1,000-event diary and for one create; then the read while logins hash passwords.
 // Everything runs on 127.0.0.1 and takes about a minute and a half.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
-
-type Target = Omit<Options, 'duration'>;
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { SQLITE_FILE } from '../src/db/connect.ts';
+import {
+  fmt,
+  freePort,
+  median,
+  ms,
+  paced as pacedFor,
+  printTable,
+  ratio,
+  reachable,
+  spread,
+  startServer,
+  stopServers,
+} from './support.ts';
 
-const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
+type Target = Omit<Options, 'duration'>;
 const SECONDS = 3;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
@@ -22,15 +30,17 @@ const PASSWORD = 'Bench-password-1';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-bench-'));
-const children: ChildProcess[] = [];
-process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 
 try {
   const seed = await seedData();
   const servicePort = await freePort();
   const barePort = await freePort();
-  start(['src/server.ts'], { DATA_DIR: dataDir, PORT: String(servicePort), LOG_LEVEL: 'info' });
-  start(['bench/bare-server.ts'], {
+  startServer(['src/server.ts'], {
+    DATA_DIR: dataDir,
+    PORT: String(servicePort),
+    LOG_LEVEL: 'info',
+  });
+  startServer(['bench/bare-server.ts'], {
     BENCH_DB: path.join(dataDir, SQLITE_FILE),
     PORT: String(barePort),
   });
@@ -147,8 +157,7 @@ try {
   console.log('\nGoals: read rate ≥ 0.80× and p99 ≤ 1.5× the bare route; create rate ≥ 0.70×;');
   console.log('the read p99 during the login burst no higher than without it.');
 } finally {
-  children.forEach((child) => child.kill('SIGTERM'));
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stopServers();
   await rm(dataDir, { recursive: true, force: true });
 }
 
@@ -207,96 +216,6 @@ function load(target: Target, duration = SECONDS, connections = CONNECTIONS): Pr
   });
 }
 
-/**
- * The p99 latency at a fixed rate, with requests evenly spaced in time (autocannon's fixed rate
- * sends every connection's request at the same tick, which measures its own bursts). Latency is
- * counted from when a request was due, so a stalled server cannot hide its backlog.
- */
-async function paced(target: Target, rate: number, seconds = SECONDS): Promise<number> {
-  const latencies: number[] = [];
-  const pending: Promise<void>[] = [];
-  const start = performance.now();
-  const count = rate * seconds;
-  for (let index = 0; index < count; index++) {
-    const due = start + (index * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    pending.push(
-      fetch(target.url, {
-        method: target.method ?? 'GET',
-        headers: target.headers,
-        body: target.body,
-      }).then(async (reply) => {
-        await reply.arrayBuffer();
-        if (!reply.ok) throw new Error(`${target.url}: status ${reply.status}`);
-        latencies.push(performance.now() - due);
-      }),
-    );
-  }
-  await Promise.all(pending);
-  latencies.sort((a, b) => a - b);
-  return latencies[Math.floor(latencies.length * 0.99)]!;
-}
-
-function start(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, args, {
-    cwd: SERVICE_DIR,
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(child);
-}
-
-async function reachable(url: string) {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-function fmt(value: number) {
-  return value.toFixed(0);
-}
-
-function ms(value: number) {
-  return `${value.toFixed(1)}ms`;
-}
-
-function ratio(value: number) {
-  return `${value.toFixed(2)}×`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function spread(values: number[], show: (value: number) => string): string {
-  return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
-}
-
-function printTable(header: string[], rows: string[][]) {
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
-  );
-  const line = (cells: string[]) =>
-    cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  rows.forEach((row) => console.log(line(row)));
+function paced(target: Target, rate: number): Promise<number> {
+  return pacedFor(target, rate, SECONDS);
 }

@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- pdfkit's types live in one
+  namespace PDFKit.Mixins {
+    interface PDFFont {
+      /** pdfkit also takes a font that fontkit has read already. */
+      registerFont(name: string, src: Font): this;
+    }
+  }
+}
 
 // DejaVu has every glyph the forms use ("μm³", "μg/dl", "≥", "´"); it is embedded and subset, so
 // a reader needs no font of its own.
@@ -13,15 +24,20 @@ const FONT_FILES = {
 
 export type FontName = keyof typeof FONT_FILES;
 
-let fonts: Record<FontName, Buffer> | undefined;
+// Read once per thread and shared by its documents: reading a face and its layout tables costs
+// several times what laying out a whole report does.
+const fonts = new Map<FontName, Font>();
 
-function fontData(): Record<FontName, Buffer> {
-  fonts ??= {
-    regular: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.regular}`)),
-    bold: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.bold}`)),
-    italic: readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES.italic}`)),
-  };
-  return fonts;
+function font(name: FontName): Font {
+  let read = fonts.get(name);
+  if (read === undefined) {
+    const file = readFileSync(resolve(`dejavu-fonts-ttf/ttf/${FONT_FILES[name]}`));
+    const parsed = create(file);
+    if (!('layout' in parsed)) throw new Error(`${FONT_FILES[name]} is not a single font`);
+    read = parsed;
+    fonts.set(name, read);
+  }
+  return read;
 }
 
 export interface DocumentInfo {
@@ -47,7 +63,7 @@ export function createDocument(info: DocumentInfo, margin: number): PDFKit.PDFDo
       CreationDate: info.created,
     },
   });
-  for (const [name, data] of Object.entries(fontData())) doc.registerFont(name, data);
+  for (const name of Object.keys(FONT_FILES) as FontName[]) doc.registerFont(name, font(name));
   return doc.font('regular');
 }
 

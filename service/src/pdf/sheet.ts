@@ -49,8 +49,9 @@ export class Sheet {
 
   /** Writes at a given place without moving the position; returns the height written. */
   writeAt(text: string, x: number, top: number, width: number, look: Look = {}): number {
-    this.style(look).text(text, x, top, { width, align: look.align ?? 'left' });
-    return this.heightOf(text, width, look);
+    const height = this.heightOf(text, width, look);
+    this.doc.text(text, x, top, { width, align: look.align ?? 'left' });
+    return height;
   }
 
   /** Writes across the page at the position and moves below it. */
@@ -82,13 +83,13 @@ export class Sheet {
         ),
       ) +
       2 * CELL_PAD;
-    const row = (cells: string[], font: FontName, fill: string | undefined) => {
-      const height = heightOf(cells, font);
+    const row = (cells: string[], font: FontName, fill: string | undefined, height: number) => {
       if (fill !== undefined) this.doc.rect(this.left, this.y, total, height).fill(fill);
+      this.style({ font, size: CELL_SIZE });
       let x = this.left;
       cells.forEach((cell, column) => {
         const width = widths[column]! - 2 * CELL_PAD;
-        this.writeAt(cell, x + CELL_PAD, this.y + CELL_PAD, width, { font, size: CELL_SIZE });
+        this.doc.text(cell, x + CELL_PAD, this.y + CELL_PAD, { width });
         x += widths[column]!;
       });
       this.y += height;
@@ -100,15 +101,19 @@ export class Sheet {
         .stroke();
     };
 
-    this.ensure(heightOf(head, 'bold') + heightOf(rows[0] ?? head, 'regular'));
-    row(head, 'bold', this.palette.head);
+    const headHeight = heightOf(head, 'bold');
+    const fonts = rows.map((_, index): FontName =>
+      lastBold && index === rows.length - 1 ? 'bold' : 'regular',
+    );
+    const heights = rows.map((cells, index) => heightOf(cells, fonts[index]!));
+    this.ensure(headHeight + (heights[0] ?? 0));
+    row(head, 'bold', this.palette.head, headHeight);
     rows.forEach((cells, index) => {
-      const font = lastBold && index === rows.length - 1 ? 'bold' : 'regular';
-      if (this.y + heightOf(cells, font) > this.bottom) {
+      if (this.y + heights[index]! > this.bottom) {
         this.newPage();
-        row(head, 'bold', this.palette.head);
+        row(head, 'bold', this.palette.head, headHeight);
       }
-      row(cells, font, index % 2 === 1 ? this.palette.stripe : undefined);
+      row(cells, fonts[index]!, index % 2 === 1 ? this.palette.stripe : undefined, heights[index]!);
     });
   }
 }

@@ -1,0 +1,235 @@
+// npm run bench -w service (second part): composing a sending of 20 check-ups with a history of
+// 200. First the time one report takes on a thread, then the p99 of reads served at a fixed rate
+// while sendings are made one after another, by the service (which composes on a worker thread)
+// and by the same service composing on its request thread. About half a minute on 127.0.0.1.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { LAB_FIELDS } from '../src/db/schema.ts';
+import { composeSending } from '../src/sending/compose.ts';
+import { listSent, listUnsent } from '../src/sending/repository.ts';
+import {
+  freePort,
+  median,
+  ms,
+  paced,
+  printTable,
+  ratio,
+  reachable,
+  spread,
+  startServer,
+  stopServers,
+} from './support.ts';
+
+const SENT = 200;
+const UNSENT = 20;
+// Patients with a sending waiting, per server and round: more than a window can use up.
+const SENDERS = 24;
+const ROUNDS = 3;
+const READ_RATE = 100;
+const SECONDS = 3;
+const PASSWORD = 'Bench-password-1';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const DAY = 86400;
+
+const dirs: string[] = [];
+try {
+  // One report, composed where the caller runs: what an inline composer holds its thread for.
+  const single = await seed(1);
+  const times: number[] = [];
+  let size = 0;
+  for (let run = 0; run < 6; run++) {
+    const started = performance.now();
+    const composed = await composeSending(single.input);
+    if (run > 0) times.push(performance.now() - started);
+    size = composed.attachments[0]!.content.length;
+  }
+  console.log(
+    `Composing ${UNSENT} check-ups with a history of ${SENT}: ${spread(times, ms)} per report ` +
+      `(median, min-max of ${times.length}), PDF ${(size / 1024).toFixed(0)} KiB.\n`,
+  );
+
+  const servers = [
+    { name: 'service (worker thread)', script: 'src/server.ts' },
+    { name: 'composing inline', script: 'bench/inline-server.ts' },
+  ];
+  const running = await Promise.all(
+    servers.map(async (server) => {
+      const data = await seed(SENDERS * ROUNDS);
+      const port = await freePort();
+      startServer([server.script], { DATA_DIR: data.dir, PORT: String(port), LOG_LEVEL: 'warn' });
+      const base = `http://127.0.0.1:${port}`;
+      await reachable(`${base}/api/cosa_significa_json.php`);
+      return { ...server, ...data, base };
+    }),
+  );
+
+  const rows: string[][] = [];
+  for (const server of running) {
+    const read = {
+      url: `${server.base}/api/i_tuoi_controlli_json.php?azione=leggi&${query(server.reader)}`,
+    };
+    await paced(read, READ_RATE, 1);
+    const quiet: number[] = [];
+    const busy: number[] = [];
+    const sendTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      quiet.push(await paced(read, READ_RATE, SECONDS));
+      const senders = server.senders.slice(round * SENDERS, (round + 1) * SENDERS);
+      const sending = sendInTurn(server.base, senders, SECONDS * 1000);
+      busy.push(await paced(read, READ_RATE, SECONDS));
+      sendTimes.push(...(await sending));
+    }
+    rows.push([
+      server.name,
+      `${READ_RATE}/s`,
+      spread(quiet, ms),
+      spread(busy, ms),
+      ratio(median(busy) / median(quiet)),
+      `${sendTimes.length} in ${ROUNDS}×${SECONDS}s`,
+      ms(median(sendTimes)),
+    ]);
+  }
+  printTable(
+    [
+      'server',
+      'reads',
+      'read p99 quiet',
+      'read p99 while sending',
+      'p99 ratio',
+      'sendings',
+      'sending median',
+    ],
+    rows,
+  );
+  console.log('\nGoal: the read p99 while sending no higher than 1.5× the quiet one.');
+} finally {
+  await stopServers();
+  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
+/** Sendings made one after another for the given time, each by a patient of its own. */
+async function sendInTurn(base: string, senders: Session[], forMs: number): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + forMs;
+  for (const sender of senders) {
+    if (performance.now() >= end) break;
+    const started = performance.now();
+    const reply = await fetch(`${base}/api/dati_invia.php`, {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams({
+        nome: 'Bench',
+        cognome: 'Mark',
+        email_clinico: 'medico@example.it',
+        id_utente: sender.id,
+        key: sender.key,
+      }).toString(),
+    });
+    const body = (await reply.json()) as { inviati?: number };
+    if (body.inviati !== UNSENT)
+      throw new Error(`sending: ${reply.status} ${JSON.stringify(body)}`);
+    times.push(performance.now() - started);
+  }
+  if (times.length === senders.length) throw new Error('too few senders to fill the window');
+  return times;
+}
+
+interface Session {
+  id: string;
+  key: string;
+}
+
+function query(session: Session) {
+  return `id_utente=${session.id}&key=${encodeURIComponent(session.key)}`;
+}
+
+/**
+ * A data directory with a reader of 20 check-ups and patients who each have SENT check-ups
+ * sent and UNSENT waiting, every laboratory value filled in as patients type them.
+ */
+async function seed(senderCount: number) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-bench-compose-'));
+  dirs.push(dir);
+  const app = await buildApp({ ...loadConfig({ DATA_DIR: dir }), logLevel: 'warn' });
+  try {
+    const reader = await register(app, 'lettore@example.it');
+    await addCheckUps(app, reader, 0, UNSENT);
+    const senders: Session[] = [];
+    for (let index = 0; index < senderCount; index++) {
+      const sender = await register(app, `paziente${index}@example.it`);
+      await addCheckUps(app, sender, 0, SENT);
+      await app.db
+        .updateTable('controlli')
+        .set({ controllo_inviato: 1 })
+        .where('id_utente', '=', Number(sender.id))
+        .execute();
+      await addCheckUps(app, sender, SENT, UNSENT);
+      senders.push(sender);
+    }
+    const userId = Number(senders[0]!.id);
+    const input = {
+      patient: { nome: 'Bench', cognome: 'Mark' },
+      controlli: await listUnsent(app.db, userId),
+      storia: await listSent(app.db, userId),
+      sentAt: Date.now(),
+      timeZone: 'Europe/Rome',
+    };
+    return { dir, reader, senders, input };
+  } finally {
+    await app.close();
+  }
+}
+
+async function register(app: FastifyInstance, username: string): Promise<Session> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/registraUtente.php',
+    headers: FORM,
+    payload: new URLSearchParams({
+      username,
+      password: PASSWORD,
+      nome: 'Bench',
+      cognome: 'Mark',
+    }).toString(),
+  });
+  const fields = reply.body.split('|');
+  return { id: fields[1]!, key: fields[5]! };
+}
+
+/** Check-ups a week apart from the first of 2023, numbered from `from`. */
+async function addCheckUps(app: FastifyInstance, who: Session, from: number, count: number) {
+  const records = Array.from({ length: count }, (_, offset) => {
+    const i = from + offset;
+    return {
+      data_ora_controllo: 1672560000 + i * 7 * DAY,
+      stato_salute: i % 5,
+      dolore_addominale: i % 4,
+      numero_evacuazioni: 1 + (i % 7),
+      complicanze: i % 3 === 0 ? 'Nessuna' : 'Artralgia,Altro (specificare)',
+      complicanze_altro: i % 3 === 0 ? null : 'Dolore al ginocchio destro',
+      ...Object.fromEntries(
+        LAB_FIELDS.map((field, f) => [field, `${10 + ((i + f) % 30)},${i % 10}`]),
+      ),
+      pcr: `${(i % 9) / 4} (v.n. < 0,5)`.replace('.', ','),
+      piastrine: `${200 + (i % 150)}.000`,
+      massa_addominale: i % 2 === 0 ? 'no' : 'forse, a destra',
+      note_personali: 'Stanchezza e dolore dopo i pasti, '.repeat(1 + (i % 4)),
+    };
+  });
+  // Within the service's request body limit.
+  for (let start = 0; start < records.length; start += 50) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/api/i_tuoi_controlli_json.php?azione=aggiungi&${query(who)}`,
+      headers: FORM,
+      payload: new URLSearchParams({
+        dati: JSON.stringify(records.slice(start, start + 50)),
+      }).toString(),
+    });
+    if (reply.statusCode !== 200) throw new Error(`seeding: ${reply.statusCode} ${reply.body}`);
+  }
+}

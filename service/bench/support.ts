@@ -1,0 +1,116 @@
+// What the benchmarks share: servers in child processes, free ports, the paced client, tables.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
+
+export interface Target {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+const children: ChildProcess[] = [];
+process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
+
+/** A server script of the service run in a process of its own, on 127.0.0.1. */
+export function startServer(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, args, {
+    cwd: SERVICE_DIR,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+}
+
+export async function stopServers() {
+  children.forEach((child) => child.kill('SIGTERM'));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+export async function reachable(url: string) {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/**
+ * The p99 latency at a fixed rate, with requests evenly spaced in time (autocannon's fixed rate
+ * sends every connection's request at the same tick, which measures its own bursts). Latency is
+ * counted from when a request was due, so a stalled server cannot hide its backlog.
+ */
+export async function paced(target: Target, rate: number, seconds: number): Promise<number> {
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  const start = performance.now();
+  const count = rate * seconds;
+  for (let index = 0; index < count; index++) {
+    const due = start + (index * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(
+      fetch(target.url, {
+        method: target.method ?? 'GET',
+        headers: target.headers,
+        body: target.body,
+      }).then(async (reply) => {
+        await reply.arrayBuffer();
+        if (!reply.ok) throw new Error(`${target.url}: status ${reply.status}`);
+        latencies.push(performance.now() - due);
+      }),
+    );
+  }
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.floor(latencies.length * 0.99)]!;
+}
+
+export function fmt(value: number) {
+  return value.toFixed(0);
+}
+
+export function ms(value: number) {
+  return `${value.toFixed(1)}ms`;
+}
+
+export function ratio(value: number) {
+  return `${value.toFixed(2)}×`;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export function spread(values: number[], show: (value: number) => string): string {
+  return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
+}
+
+export function printTable(header: string[], rows: string[][]) {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  rows.forEach((row) => console.log(line(row)));
+}
