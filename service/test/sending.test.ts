@@ -181,10 +181,12 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       '12,5',
       '0,8 (v.n. < 0,5)',
       'non eseguito',
-      // The values sent before, with the date of their check-up.
-      '12,0 10/10/2026',
-      '1,5 10/10/2026',
-      '310.000 10/10/2026',
+      // Rows of the table: the value sent before with the date of its check-up, then this
+      // sending's values, oldest first.
+      'Emoglobina (g/dl) 12,0 10/10/2026 11,0 12,5',
+      'PCR (mg/dl) 1,5 10/10/2026 66,5 0,8 (v.n. < 0,5)',
+      'Piastrine (/mm³) 310.000 10/10/2026 44,3 —',
+      'Ferritina (ng/ml) — 143,2 non eseguito',
       // The index and its parts, the complications as the form shows them, the notes.
       'Controllo del 20/11/2026 alle 08:30',
       'Indice di Harvey-Bradshaw: 7 (attività lieve)',

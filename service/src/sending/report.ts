@@ -192,14 +192,14 @@ export async function buildReport(input: ReportInput): Promise<Buffer> {
   if (fields.length === 0) sheet.write('Nessun esame di laboratorio in questo invio.', {}, 14);
   for (let start = 0; fields.length > 0 && start < current.length; start += TABLE_COLUMNS) {
     const block = current.slice(start, start + TABLE_COLUMNS);
-    const fixed = [118, 78, 54];
+    const fixed = [132, 70, 58];
     const valueWidth = (sheet.width - fixed.reduce((sum, w) => sum + w)) / block.length;
     sheet.table(
       [...fixed, ...block.map(() => valueWidth)],
       [
         'Esame',
-        'Ultimo valore inviato in precedenza',
-        'del',
+        'Ultimo valore già inviato',
+        'Controllo del',
         ...block.map(({ controllo }) => dates.dayTime(controllo.data_ora_controllo * 1000)),
       ],
       fields.map((field) => {

@@ -14,7 +14,7 @@ export async function readPdf(pdf: Uint8Array) {
   const file = path.join(dir, 'report.pdf');
   await writeFile(file, pdf);
 
-  const text = await run('pdftotext', ['-enc', 'UTF-8', file, '-']);
+  const text = await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']);
   const info = await run('pdfinfo', [file]);
   const properties = Object.fromEntries(
     info.stdout
@@ -23,7 +23,7 @@ export async function readPdf(pdf: Uint8Array) {
       .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1).trim()]),
   );
   return {
-    /** The text with every run of blanks and line ends as one blank: wrapping is layout. */
+    /** The text line by line as laid out, every run of blanks and line ends as one blank. */
     text: text.stdout.replace(/\s+/g, ' '),
     /** What poppler complained about while reading; a sound file gives nothing. */
     complaints: text.stderr + info.stderr,
