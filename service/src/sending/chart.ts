@@ -41,13 +41,15 @@ export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFra
   const plot = { left: x + 34, top: y + 16, right: x + width - 4, bottom: y + height - 14 };
   const plotWidth = plot.right - plot.left;
   const plotHeight = plot.bottom - plot.top;
+  // Points keep clear of the frame, so that the first and the last are whole.
+  const inset = 6;
   const xOf = (t: number) =>
     span.to === span.from
       ? plot.left + plotWidth / 2
-      : plot.left + ((t - span.from) / (span.to - span.from)) * plotWidth;
+      : plot.left + inset + ((t - span.from) / (span.to - span.from)) * (plotWidth - 2 * inset);
 
-  const shadeLeft = Math.max(xOf(frame.shaded.from) - 2, plot.left);
-  const shadeRight = Math.min(xOf(frame.shaded.to) + 2, plot.right);
+  const shadeLeft = Math.max(xOf(frame.shaded.from) - inset, plot.left);
+  const shadeRight = Math.min(xOf(frame.shaded.to) + inset, plot.right);
   doc.rect(shadeLeft, plot.top, shadeRight - shadeLeft, plotHeight).fill(colors.shade);
   doc
     .rect(plot.left, plot.top, plotWidth, plotHeight)

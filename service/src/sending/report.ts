@@ -192,7 +192,7 @@ export async function buildReport(input: ReportInput): Promise<Buffer> {
   if (fields.length === 0) sheet.write('Nessun esame di laboratorio in questo invio.', {}, 14);
   for (let start = 0; fields.length > 0 && start < current.length; start += TABLE_COLUMNS) {
     const block = current.slice(start, start + TABLE_COLUMNS);
-    const fixed = [132, 70, 58];
+    const fixed = [124, 62, 56];
     const valueWidth = (sheet.width - fixed.reduce((sum, w) => sum + w)) / block.length;
     sheet.table(
       [...fixed, ...block.map(() => valueWidth)],
@@ -298,8 +298,19 @@ function section(sheet: Sheet, entry: Entry, dates: Dates): void {
   sheet.write(
     `Indice di Harvey-Bradshaw: ${describeIndice(entry.indice)}`,
     { font: 'bold', size: 9.5 },
-    2,
+    entry.indice.parti.massa === null ? 1 : 2,
   );
+  if (entry.indice.parti.massa === null) {
+    // What the patient wrote, beside the index it left partial.
+    const massa = entered(c.massa_addominale);
+    sheet.write(
+      massa === undefined
+        ? 'Massa addominale: campo non compilato'
+        : `Massa addominale, testo del paziente: «${massa}»`,
+      { color: COLORS.muted },
+      2,
+    );
+  }
   if (change !== undefined) {
     const marked = Math.abs(change) >= CHANGE_TO_MARK;
     const previousDay = dates.day(entry.previous!.controllo.data_ora_controllo * 1000);
