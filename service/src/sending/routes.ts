@@ -25,7 +25,7 @@ export const sendingRoutes: FastifyPluginAsync = async (app) => {
     const controlli = await listUnsent(app.db, userId);
     if (controlli.length > 0) {
       const patient = await findUserById(app.db, userId);
-      const { subject, text, attachments } = await app.composer.compose({
+      const composed = await app.composer.compose({
         patient: { nome, cognome },
         controlli,
         storia: await listSent(app.db, userId),
@@ -33,13 +33,7 @@ export const sendingRoutes: FastifyPluginAsync = async (app) => {
         timeZone: app.config.groupTimeZone,
       });
       try {
-        await app.mailer.send({
-          to: emailMedico,
-          replyTo: patient.email,
-          subject,
-          text,
-          attachments,
-        });
+        await app.mailer.send({ to: emailMedico, replyTo: patient.email, ...composed });
       } catch (error) {
         request.log.error({ err: error }, 'the mail server did not accept the sending');
         return sendError(
