@@ -64,10 +64,6 @@ export class Sheet {
     if (this.y + height > this.bottom && this.y > this.top) this.newPage();
   }
 
-  roomLeft(): number {
-    return this.bottom - this.y;
-  }
-
   newPage(): void {
     this.doc.addPage();
     this.y = this.top;

@@ -1,10 +1,8 @@
 import type { Controllo } from './repository.ts';
 
-/**
- * The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
- * form asks its questions, but the abdominal mass comes as free text and is scored only where the
- * text plainly denies a mass.
- */
+// The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
+// form asks its questions, but the abdominal mass comes as free text and is scored only where the
+// text plainly denies a mass.
 
 export type HbiInput = Pick<
   Controllo,
@@ -27,7 +25,7 @@ export interface Indice {
 }
 
 /** The complications that score a point each; "Nessuna" and "Altro (specificare)" add nothing. */
-export const COMPLICANZE_HBI: readonly string[] = [
+const COMPLICANZE_HBI: readonly string[] = [
   'Artralgia',
   'Uveite',
   'Eritema nodoso',
