@@ -6,6 +6,7 @@ import { Ui } from '../ui/Ui';
 import { dialogs } from './dialogs';
 import { login } from './login';
 import { privacy } from './privacy';
+import { records } from './records';
 import { router } from './router';
 import type { ComponentIds, ScreenClasses } from './screens';
 import { session } from './session';
@@ -21,16 +22,21 @@ export const checks = () => ({ isEmail, isNumero });
  * it reactive.
  */
 export function createApplication(deps: AppDeps): Application {
-  const base: AppBase = markRaw({
-    ...deps,
-    ui: new Ui<ScreenClasses, ComponentIds>(),
-    stores: new Stores(deps.shell),
-    api: createServiceApi(deps.shell.http, deps.config.serviceBaseUrl),
-  });
-  const app = base as Application;
+  const api = createServiceApi(deps.shell.http, deps.config.serviceBaseUrl);
+  // The record stores ask the application for the session only when they load, by which time
+  // every operation below is in place.
+  const app = markRaw({ ...deps, api }) as Application;
+  const base: Omit<AppBase, keyof AppDeps | 'api'> = {
+    ui: new Ui<ScreenClasses, ComponentIds>({
+      phone: deps.shell.phone,
+      startYear: deps.clock.today().getFullYear(),
+    }),
+    stores: new Stores(deps.shell, api, app),
+  };
   const ref = { app };
   Object.assign(
     app,
+    base,
     checks(),
     dialogs(ref),
     session(ref),
@@ -38,6 +44,7 @@ export function createApplication(deps: AppDeps): Application {
     start(ref),
     router(ref),
     login(ref),
+    records(ref),
   );
   app.stores.config.ensureRead();
   return app;

@@ -27,6 +27,10 @@ export function dialogs({ app }: AppRef) {
     isOnline(): boolean {
       return app.shell.isOnline();
     },
+    /** The one message for data that did not load, whatever the cause. */
+    avvisoCaricamento(): void {
+      app.boxMessaggio(TITOLO_AVVISO, MSG_CARICAMENTO);
+    },
     caricaStore(storeId: string): void {
       const store = app.stores.get(storeId);
       if (store && !store.loaded) void store.load();

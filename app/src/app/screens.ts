@@ -1,3 +1,7 @@
+import type { CampoControllo } from '../model/mo_Controllo';
+import type { CampoDiario } from '../model/mo_Diario';
+import type { ModelRecord } from '../model/ModelRecord';
+import type { RecordStore } from '../store/RecordStore';
 import type { Component } from '../ui/Component';
 import type { FloatingButton } from '../ui/FloatingButton';
 import type { NavStack } from '../ui/NavStack';
@@ -10,17 +14,40 @@ export interface AccessScreen extends NavStack {
   destinazione: string;
 }
 
-/** A record form; opened with the store record it edits, or none for a new record. */
-export type RecordFormClass = ScreenClass<Component, { record: unknown }>;
+/** A record form as the editing flow sees it. */
+export interface RecordForm<N extends string = string> extends Component {
+  /** The store record it edits, or null for a new record. */
+  readonly record: ModelRecord<N> | null;
+  /** What the form holds, by field name. */
+  values(): Readonly<Record<string, unknown>>;
+  /** Hides the form at once, for good, and destroys it after the delay. */
+  chiudi(destroyAfter: number): void;
+}
+
+/** A list of records as the delete flow sees it. */
+export interface RecordList<N extends string = string> extends Page {
+  readonly store: RecordStore<N>;
+  /** The selected row's record. */
+  readonly selected: ModelRecord<N> | null;
+  clearSelection(): void;
+  /** Draws the rows again from the store. */
+  refresh(): void;
+}
+
+/** A record form class; created with the store record it edits, or null for a new record. */
+export type RecordFormClass<N extends string> = ScreenClass<
+  RecordForm<N>,
+  { record: ModelRecord<N> | null }
+>;
 
 /** The screen classes, by the class name that creates them. */
 export interface ScreenClasses {
   Template: ScreenClass<NavStack>;
   InfoUtili: ScreenClass<Page>;
-  Diario: ScreenClass<Page>;
-  FormDiario: RecordFormClass;
+  Diario: ScreenClass<RecordList<CampoDiario>>;
+  FormDiario: RecordFormClass<CampoDiario>;
   ControlloMain: ScreenClass<Page>;
-  FormControllo: RecordFormClass;
+  FormControllo: RecordFormClass<CampoControllo>;
   Accesso: ScreenClass<AccessScreen>;
   btn_Aggiungi: ScreenClass<FloatingButton>;
 }
@@ -29,10 +56,12 @@ export interface ScreenClasses {
 export interface ComponentIds {
   template: NavStack;
   infoutili: Page;
-  diario: Page;
-  formdiario: Component;
+  diario: RecordList<CampoDiario>;
+  formdiario: RecordForm<CampoDiario>;
   controllomain: Page;
-  formcontrollo: Component;
+  controlloda: RecordList<CampoControllo>;
+  controlloinv: RecordList<CampoControllo>;
+  formcontrollo: RecordForm<CampoControllo>;
   inviamedico: Component;
   accesso: AccessScreen;
   frmaccesso: Page;
@@ -49,6 +78,8 @@ export const ID = {
   diario: 'diario',
   formdiario: 'formdiario',
   controllomain: 'controllomain',
+  controlloda: 'controlloda',
+  controlloinv: 'controlloinv',
   formcontrollo: 'formcontrollo',
   inviamedico: 'inviamedico',
   accesso: 'accesso',

@@ -7,6 +7,7 @@ import type { checks } from './application';
 import type { dialogs } from './dialogs';
 import type { login } from './login';
 import type { privacy } from './privacy';
+import type { records } from './records';
 import type { router } from './router';
 import type { AppUi } from './screens';
 import type { session } from './session';
@@ -45,10 +46,11 @@ type Privacy = ReturnType<typeof privacy>;
 type Start = ReturnType<typeof start>;
 type Router = ReturnType<typeof router>;
 type Login = ReturnType<typeof login>;
+type Records = ReturnType<typeof records>;
 
 /** The application object: every app-wide operation, as its operations modules make them. */
 export interface Application
-  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login {}
+  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login, Records {}
 
 /**
  * How an operations module receives the application: through a holder, so that the type of the

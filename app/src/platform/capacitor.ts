@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createFetchHttp } from './http';
 import type { DeviceShell, KeyValueStorage } from './shell';
+import { isPhoneScreen } from './screen';
 
 /**
  * Native storage is asynchronous while settings reads must not be, so the keys the app uses are
@@ -91,6 +92,7 @@ export async function createCapacitorShell(
       });
       return value ? first : second;
     },
+    phone: isPhoneScreen(window.screen),
     isOnline: () => online,
     storage,
     protectedStorage,

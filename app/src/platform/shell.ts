@@ -34,6 +34,8 @@ export interface DeviceShell {
    * or null when it was closed without one.
    */
   dialog(title: string, message: string, buttons: readonly string[]): Promise<string | null>;
+  /** A phone rather than a tablet: some controls show shorter texts there. */
+  readonly phone: boolean;
   /** Cached network state, kept current by the shell's own listeners. */
   isOnline(): boolean;
   readonly storage: KeyValueStorage;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { createFetchHttp } from './http';
+import { isPhoneScreen } from './screen';
 import type { DeviceShell, KeyValueStorage } from './shell';
 
 /** A dialog waiting for its answer; the web shell's dialog host renders these in order. */
@@ -109,6 +110,7 @@ export function createWebShell(win: Window): WebShell {
         });
       });
     },
+    phone: isPhoneScreen(win.screen),
     isOnline: () => online,
     storage: localStore(win, ''),
     protectedStorage: localStore(win, PROTECTED_PREFIX),

@@ -1,14 +1,25 @@
 import type { DeviceShell } from '../platform/shell';
+import type { ServiceApi } from './api';
+import type { StoreHost } from './RecordStore';
 import { st_Config } from './st_Config';
+import { st_Controllo } from './st_Controllo';
+import { st_Diario } from './st_Diario';
 import type { Store } from './Store';
 
 /** The stores live as long as the app and are found by store id. */
 export class Stores {
+  readonly diario: st_Diario;
+  readonly controllo: st_Controllo;
   readonly config: st_Config;
   private readonly byId = new Map<string, Store<unknown>>();
 
-  constructor(shell: DeviceShell) {
+  constructor(shell: DeviceShell, api: ServiceApi, host: StoreHost) {
+    // In the order the app creates them; neither record store loads before its list asks.
+    this.diario = new st_Diario(api, host);
+    this.controllo = new st_Controllo(api, host);
     this.config = new st_Config(shell.storage, shell.protectedStorage);
+    this.add(this.diario);
+    this.add(this.controllo);
   }
 
   add(store: Store<unknown>): void {

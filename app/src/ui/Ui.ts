@@ -32,6 +32,13 @@ type IdMap<I> = { [K in keyof I]: Component };
 type ConfigArgs<Config> = [Config] extends [void] ? [] : [config: Config];
 type Factory = (config: unknown) => Component;
 
+/** What the controls adapt to: the kind of device, and when the app started. */
+export interface UiProfile {
+  readonly phone: boolean;
+  /** The last year a date picker offers. */
+  readonly startYear: number;
+}
+
 /** Stacking levels of what floats over the pages. */
 export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 10 } as const;
 
@@ -47,6 +54,8 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   private readonly byId = reactive(new Map()) as Map<string, Component>;
   private readonly classes = new Map<string, Factory>();
   private nextMessageId = 1;
+
+  constructor(readonly profile: UiProfile) {}
 
   register<K extends keyof S & string>(
     className: K,

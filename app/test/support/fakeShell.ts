@@ -54,6 +54,7 @@ export class FakeShell implements DeviceShell {
   readonly protectedStorage = new MemoryStorage();
   readonly http = new FakeHttp();
   online = true;
+  phone = true;
   exits = 0;
   private backHandler: (() => void) | null = null;
   private ready = false;

@@ -1,0 +1,74 @@
+import type { ModelDef } from './ModelRecord';
+
+/** The laboratory values, free text in the unit the form names. */
+export const ESAMI = [
+  'emoglobina',
+  'ematocrito',
+  'mcv',
+  'piastrine',
+  'ves',
+  'pcr',
+  'leucociti',
+  'granulociti_neutrofili',
+  'eosinofili',
+  'linfociti',
+  'monociti',
+  'ferro',
+  'ferritina',
+  'saturazione_transferrina',
+  'proteine_totali',
+  'albumina',
+  'alfa_1_globuline',
+  'alfa_2_globuline',
+  'beta_1_globuline',
+  'beta_2_globuline',
+  'gamma_globuline',
+  'creatinina',
+  'clearance_creatinina',
+  'azotemia',
+  'calcio',
+  'sodio',
+  'potassio',
+  'cloro',
+] as const;
+
+export type CampoControllo =
+  | 'id_controllo'
+  | 'id_utente'
+  | 'data_ora_controllo'
+  | 'stato_salute'
+  | 'dolore_addominale'
+  | 'numero_evacuazioni'
+  | 'complicanze'
+  | 'complicanze_altro'
+  | (typeof ESAMI)[number]
+  | 'massa_addominale'
+  | 'note_personali'
+  | 'gruppo'
+  | 'controllo_inviato';
+
+/** A check-up: state of health, pain, evacuations, complications, laboratory values, notes. */
+export const mo_Controllo: ModelDef<CampoControllo> = {
+  name: 'mo_Controllo',
+  idProperty: 'id_controllo',
+  fields: [
+    { name: 'id_controllo', type: 'string' },
+    { name: 'id_utente', type: 'string' },
+    { name: 'data_ora_controllo', type: 'date' },
+    { name: 'stato_salute', type: 'int' },
+    { name: 'dolore_addominale', type: 'int' },
+    { name: 'numero_evacuazioni', type: 'int' },
+    { name: 'complicanze', type: 'string' },
+    { name: 'complicanze_altro', type: 'string' },
+    ...ESAMI.map((name) => ({ name, type: 'string' as const })),
+    { name: 'massa_addominale', type: 'string' },
+    { name: 'note_personali', type: 'string' },
+    { name: 'gruppo', type: 'string' },
+    { name: 'controllo_inviato', type: 'string' },
+  ],
+  validations: [
+    { type: 'presence', field: 'data_ora_controllo' },
+    { type: 'presence', field: 'complicanze' },
+    { type: 'format', field: 'numero_evacuazioni', matcher: /[0-9]/ },
+  ],
+};

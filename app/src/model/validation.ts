@@ -1,0 +1,44 @@
+import type { Valore } from './fields';
+
+export const MSG_PRESENZA = 'must be present';
+export const MSG_FORMATO = 'formato non valido';
+
+/** A rule on one field; every rule of a kind runs, in order. */
+export type Validation<N extends string = string> =
+  | { readonly type: 'presence'; readonly field: N }
+  | { readonly type: 'format'; readonly field: N; readonly matcher: RegExp };
+
+export interface ValidationError {
+  readonly field: string;
+  readonly message: string;
+}
+
+/** The number zero counts as present; empty text does not. */
+function passes(rule: Validation, value: Valore | undefined): boolean {
+  if (rule.type === 'presence') return value !== undefined && value !== '';
+  return value !== undefined && rule.matcher.test(String(value));
+}
+
+export function validate<N extends string>(
+  rules: readonly Validation<N>[],
+  get: (field: N) => Valore | undefined,
+): ValidationError[] {
+  return rules
+    .filter((rule) => !passes(rule, get(rule.field)))
+    .map((rule) => ({
+      field: rule.field,
+      message: rule.type === 'presence' ? MSG_PRESENZA : MSG_FORMATO,
+    }));
+}
+
+/**
+ * The text a form shows for its errors: each field name with its first underscore as a blank, its
+ * message (the presence one in Italian), and ", " after every error, the last included.
+ */
+export function messaggioErrori(errors: readonly ValidationError[]): string {
+  let text = '';
+  for (const { field, message } of errors) {
+    text += `${field.replace('_', ' ')} ${message.replace(MSG_PRESENZA, 'campo obbligatorio')}, `;
+  }
+  return text;
+}

@@ -1,0 +1,58 @@
+import type { ModelRecord } from '../model/ModelRecord';
+import type { Exchange } from './Exchange';
+import type { Esito } from './replies';
+import { Store } from './Store';
+
+/** What a record store needs of the application: the session, and the one load warning. */
+export interface StoreHost {
+  idUtente(): string;
+  keyUtente(): string;
+  /** Tells the patient that data did not load. */
+  avvisoCaricamento(): void;
+}
+
+/**
+ * A store of the logged-in patient's records of one kind, filled from the service at each load
+ * and holding nothing between runs. Removed records go to the service when the store is synced.
+ */
+export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
+  readonly exchange: Exchange<N>;
+  protected readonly host: StoreHost;
+  private removed: ModelRecord<N>[] = [];
+
+  constructor(storeId: string, exchange: Exchange<N>, host: StoreHost) {
+    super(storeId, () => {
+      this.onJsonpstoreBeforeLoad();
+      return this.exchange.read();
+    });
+    this.exchange = exchange;
+    this.host = host;
+    this.onLoad((ok) => this.onJsonpstoreLoad(ok));
+  }
+
+  /** The four action addresses, rebuilt from the session before every load. */
+  onJsonpstoreBeforeLoad(): void {
+    this.exchange.setAddresses(this.host.idUtente(), this.host.keyUtente());
+  }
+
+  onJsonpstoreLoad(ok: boolean): void {
+    if (!ok) this.host.avvisoCaricamento();
+  }
+
+  remove(record: ModelRecord<N>): void {
+    const at = this.records.indexOf(record);
+    if (at < 0) return;
+    this.records = this.records.filter((r) => r !== record);
+    this.removed.push(record);
+    this.onRemoved();
+  }
+
+  /** Sends the removals made since the last sync; stored records only, the service has no others. */
+  sync(): Promise<Esito> {
+    const removed = this.removed.filter((r) => !r.phantom);
+    this.removed = [];
+    return removed.length ? this.exchange.destroy(removed) : Promise.resolve({ ok: true });
+  }
+
+  protected onRemoved(): void {}
+}

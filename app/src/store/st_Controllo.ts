@@ -1,0 +1,40 @@
+import { mo_Controllo, type CampoControllo } from '../model/mo_Controllo';
+import { ENDPOINT, type ServiceApi } from './api';
+import { Exchange } from './Exchange';
+import { RecordStore, type StoreHost } from './RecordStore';
+
+type Listener = (store: st_Controllo) => void;
+
+/**
+ * The patient's check-ups, with two notifications for whoever counts them: after every successful
+ * load, and whenever check-ups are removed.
+ */
+export class st_Controllo extends RecordStore<CampoControllo> {
+  private readonly loadListeners: Listener[] = [];
+  private readonly removalListeners: Listener[] = [];
+
+  constructor(api: ServiceApi, host: StoreHost) {
+    super('st_controllo', new Exchange(api, mo_Controllo, ENDPOINT.controlli), host);
+  }
+
+  onCaricato(listener: Listener): void {
+    this.loadListeners.push(listener);
+  }
+
+  onRimossi(listener: Listener): void {
+    this.removalListeners.push(listener);
+  }
+
+  override onJsonpstoreLoad(ok: boolean): void {
+    super.onJsonpstoreLoad(ok);
+    if (ok) for (const listener of this.loadListeners) listener(this);
+  }
+
+  onJsonpstoreRemoverecords(): void {
+    for (const listener of this.removalListeners) listener(this);
+  }
+
+  protected override onRemoved(): void {
+    this.onJsonpstoreRemoverecords();
+  }
+}
