@@ -33,10 +33,10 @@ export function createApplication(deps: AppDeps): Application {
     }),
     stores: new Stores(deps.shell, api, app),
   };
+  Object.assign(app, base);
   const ref = { app };
   Object.assign(
     app,
-    base,
     checks(),
     dialogs(ref),
     session(ref),

@@ -1,12 +1,11 @@
-import { mo_Controllo, type CampoControllo } from '../model/mo_Controllo';
-import { mo_Diario, type CampoDiario } from '../model/mo_Diario';
-import { ModelRecord, type ModelDef } from '../model/ModelRecord';
+import type { ModelDef } from '../model/ModelRecord';
+import { ModelRecord } from '../model/ModelRecord';
 import { messaggioErrori } from '../model/validation';
 import type { Esito } from '../store/replies';
 import type { RecordStore } from '../store/RecordStore';
 import { MSG_OFFLINE, TITOLO_ERRORE } from './dialogs';
-import { ID, type RecordForm } from './screens';
-import type { AppRef, Application, Sezione } from './types';
+import { ID, type RecordForm, type RecordList } from './screens';
+import type { AppRef } from './types';
 
 export const MSG_NON_SALVATO =
   'Il salvataggio non è riuscito: il servizio non ha registrato le modifiche.';
@@ -18,16 +17,6 @@ export const RELOAD_AFTER_SAVE = 500;
 export const DESTROY_AFTER_SAVE = 501;
 export const DESTROY_AFTER_DELETE = 300;
 
-interface Tipo<N extends string> {
-  readonly model: ModelDef<N>;
-  store(app: Application): RecordStore<N>;
-}
-
-const TIPI: { diario: Tipo<CampoDiario>; controllo: Tipo<CampoControllo> } = {
-  diario: { model: mo_Diario, store: (app) => app.stores.diario },
-  controllo: { model: mo_Controllo, store: (app) => app.stores.controllo },
-};
-
 /** What a refused or lost write tells the patient, with the service's reason when it gave one. */
 function nonRiuscito(frase: string, esito: Esito): string {
   return !esito.ok && esito.motivo ? `${frase}\n${esito.motivo}` : frase;
@@ -36,18 +25,30 @@ function nonRiuscito(frase: string, esito: Esito): string {
 export function records({ app }: AppRef) {
   const { ui } = app;
 
-  /** A request that never settles or fails to parse counts as one the service did not confirm. */
+  /** A write that fails on the way counts as one the service did not confirm. */
   const answered = (request: Promise<Esito>, then: (esito: Esito) => void): void =>
     void request.then(then, () => then({ ok: false }));
 
+  /** Removes the list's selected record from the store and sends the removal on. */
+  function rimuovi<N extends string>(list: RecordList<N> | undefined, store: RecordStore<N>): void {
+    if (list?.selected) store.remove(list.selected);
+    answered(store.sync(), (esito) => {
+      if (!esito.ok) app.boxMessaggio(TITOLO_ERRORE, nonRiuscito(MSG_NON_ELIMINATO, esito));
+    });
+    // The list's rows follow the store, so they are redrawn without the removed one already.
+  }
+
   return {
     /**
-     * A form's save: its values go into its record (or a new one), which is validated, refused
-     * offline, or sent; the store is read again and the form closes.
+     * A form's save: its values go into its record, or a new one of the kind, which is validated,
+     * refused offline, or sent; the store is read again and the form closes.
      */
-    salvaRecord(form: RecordForm, sezione: Sezione): void {
-      const tipo: Tipo<string> = TIPI[sezione];
-      const record = form.record ?? new ModelRecord(tipo.model);
+    salvaRecord<N extends string>(
+      form: RecordForm<N>,
+      model: ModelDef<N>,
+      store: RecordStore<N>,
+    ): void {
+      const record = form.record ?? new ModelRecord(model);
       record.set(form.values());
       const errors = record.validate();
       if (errors.length > 0) {
@@ -61,8 +62,7 @@ export function records({ app }: AppRef) {
         return;
       }
       record.commit();
-      const store = tipo.store(app);
-      // Read again no sooner than 500 ms, and not before the save is answered, so the list
+      // Read again no sooner than 500 ms, and not before the save is answered, so that the list
       // shows what was just stored.
       let waited = false;
       let replied = false;
@@ -81,7 +81,7 @@ export function records({ app }: AppRef) {
       form.chiudi(DESTROY_AFTER_SAVE);
     },
 
-    /** Deletes the record selected in a list after the patient confirms, and rebuilds its section. */
+    /** Deletes the record selected in a list once the patient confirms, and rebuilds its section. */
     eliminaRecord(
       listId: typeof ID.diario | typeof ID.controlloda,
       formId: typeof ID.formdiario | typeof ID.formcontrollo,
@@ -92,15 +92,8 @@ export function records({ app }: AppRef) {
         return;
       }
       app.boxConferma(domanda, () => {
-        const list = ui.get(listId);
-        const store: RecordStore<string> =
-          list?.store ?? TIPI[listId === ID.diario ? 'diario' : 'controllo'].store(app);
-        const selected = list?.selected;
-        if (selected) store.remove(selected);
-        answered(store.sync(), (esito) => {
-          if (!esito.ok) app.boxMessaggio(TITOLO_ERRORE, nonRiuscito(MSG_NON_ELIMINATO, esito));
-        });
-        list?.refresh();
+        if (listId === ID.diario) rimuovi(ui.get(ID.diario), app.stores.diario);
+        else rimuovi(ui.get(ID.controlloda), app.stores.controllo);
         ui.get(formId)?.chiudi(DESTROY_AFTER_DELETE);
         app.apriSezione(listId === ID.diario ? 'diario' : 'controllo');
       });

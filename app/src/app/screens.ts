@@ -1,7 +1,6 @@
 import type { CampoControllo } from '../model/mo_Controllo';
 import type { CampoDiario } from '../model/mo_Diario';
 import type { ModelRecord } from '../model/ModelRecord';
-import type { RecordStore } from '../store/RecordStore';
 import type { Component } from '../ui/Component';
 import type { FloatingButton } from '../ui/FloatingButton';
 import type { NavStack } from '../ui/NavStack';
@@ -24,14 +23,12 @@ export interface RecordForm<N extends string = string> extends Component {
   chiudi(destroyAfter: number): void;
 }
 
-/** A list of records as the delete flow sees it. */
+/** A list of records as the editing flow sees it; its rows follow its store. */
 export interface RecordList<N extends string = string> extends Page {
-  readonly store: RecordStore<N>;
   /** The selected row's record. */
   readonly selected: ModelRecord<N> | null;
+  hasSelection(): boolean;
   clearSelection(): void;
-  /** Draws the rows again from the store. */
-  refresh(): void;
 }
 
 /** A record form class; created with the store record it edits, or null for a new record. */

@@ -1,5 +1,6 @@
 import type { ModelRecord } from '../model/ModelRecord';
 import type { Exchange } from './Exchange';
+import { gruppoDi } from './grouping';
 import type { Esito } from './replies';
 import { Store } from './Store';
 
@@ -11,9 +12,15 @@ export interface StoreHost {
   avvisoCaricamento(): void;
 }
 
+function groupOf(record: ModelRecord<string>): { sort: string; label: string } {
+  const text = record.get('gruppo');
+  return gruppoDi(typeof text === 'string' ? text : undefined);
+}
+
 /**
  * A store of the logged-in patient's records of one kind, filled from the service at each load
- * and holding nothing between runs. Removed records go to the service when the store is synced.
+ * and holding nothing between runs, grouped by their `gruppo`. Removed records go to the service
+ * when the store is synced.
  */
 export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
   readonly exchange: Exchange<N>;
@@ -21,9 +28,9 @@ export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
   private removed: ModelRecord<N>[] = [];
 
   constructor(storeId: string, exchange: Exchange<N>, host: StoreHost) {
-    super(storeId, () => {
-      this.onJsonpstoreBeforeLoad();
-      return this.exchange.read();
+    super(storeId, () => this.exchange.read(), {
+      beforeLoad: () => this.onJsonpstoreBeforeLoad(),
+      group: groupOf,
     });
     this.exchange = exchange;
     this.host = host;
@@ -39,20 +46,15 @@ export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
     if (!ok) this.host.avvisoCaricamento();
   }
 
-  remove(record: ModelRecord<N>): void {
-    const at = this.records.indexOf(record);
-    if (at < 0) return;
-    this.records = this.records.filter((r) => r !== record);
-    this.removed.push(record);
-    this.onRemoved();
+  override remove(record: ModelRecord<N>): void {
+    if (this.records.includes(record)) this.removed.push(record);
+    super.remove(record);
   }
 
-  /** Sends the removals made since the last sync; stored records only, the service has no others. */
+  /** Sends the removals made since the last sync to the service. */
   sync(): Promise<Esito> {
-    const removed = this.removed.filter((r) => !r.phantom);
+    const removed = this.removed;
     this.removed = [];
     return removed.length ? this.exchange.destroy(removed) : Promise.resolve({ ok: true });
   }
-
-  protected onRemoved(): void {}
 }

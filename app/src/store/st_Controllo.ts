@@ -10,31 +10,28 @@ type Listener = (store: st_Controllo) => void;
  * load, and whenever check-ups are removed.
  */
 export class st_Controllo extends RecordStore<CampoControllo> {
-  private readonly loadListeners: Listener[] = [];
-  private readonly removalListeners: Listener[] = [];
+  private readonly loadNotified: Listener[] = [];
+  private readonly removalNotified: Listener[] = [];
 
   constructor(api: ServiceApi, host: StoreHost) {
     super('st_controllo', new Exchange(api, mo_Controllo, ENDPOINT.controlli), host);
+    this.onRemove(() => this.onJsonpstoreRemoverecords());
   }
 
   onCaricato(listener: Listener): void {
-    this.loadListeners.push(listener);
+    this.loadNotified.push(listener);
   }
 
   onRimossi(listener: Listener): void {
-    this.removalListeners.push(listener);
+    this.removalNotified.push(listener);
   }
 
   override onJsonpstoreLoad(ok: boolean): void {
     super.onJsonpstoreLoad(ok);
-    if (ok) for (const listener of this.loadListeners) listener(this);
+    if (ok) for (const listener of this.loadNotified) listener(this);
   }
 
   onJsonpstoreRemoverecords(): void {
-    for (const listener of this.removalListeners) listener(this);
-  }
-
-  protected override onRemoved(): void {
-    this.onJsonpstoreRemoverecords();
+    for (const listener of this.removalNotified) listener(this);
   }
 }

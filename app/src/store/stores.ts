@@ -4,14 +4,20 @@ import type { StoreHost } from './RecordStore';
 import { st_Config } from './st_Config';
 import { st_Controllo } from './st_Controllo';
 import { st_Diario } from './st_Diario';
-import type { Store } from './Store';
+
+/** What finding a store by its id is for: loading it once. */
+export interface LoadableStore {
+  readonly storeId: string;
+  readonly loaded: boolean;
+  load(): Promise<unknown>;
+}
 
 /** The stores live as long as the app and are found by store id. */
 export class Stores {
   readonly diario: st_Diario;
   readonly controllo: st_Controllo;
   readonly config: st_Config;
-  private readonly byId = new Map<string, Store<unknown>>();
+  private readonly byId = new Map<string, LoadableStore>();
 
   constructor(shell: DeviceShell, api: ServiceApi, host: StoreHost) {
     // In the order the app creates them; neither record store loads before its list asks.
@@ -22,11 +28,11 @@ export class Stores {
     this.add(this.controllo);
   }
 
-  add(store: Store<unknown>): void {
+  add(store: LoadableStore): void {
     this.byId.set(store.storeId, store);
   }
 
-  get(storeId: string): Store<unknown> | undefined {
+  get(storeId: string): LoadableStore | undefined {
     return this.byId.get(storeId);
   }
 }

@@ -57,7 +57,12 @@ export class DateTimePicker {
         value: at.getMonth() + 1,
       },
       { slot: 'year', title: 'Anno', options: range(s.firstYear, s.lastYear, String), value: year },
-      { slot: 'hour', title: s.phone ? 'H' : 'Ora', options: range(0, 23, pad), value: at.getHours() },
+      {
+        slot: 'hour',
+        title: s.phone ? 'H' : 'Ora',
+        options: range(0, 23, pad),
+        value: at.getHours(),
+      },
       {
         slot: 'minute',
         title: s.phone ? 'i' : 'Minuto',

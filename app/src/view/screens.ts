@@ -13,7 +13,7 @@ export function registerScreens(app: Application): void {
   const { ui } = app;
   ui.register('Template', () => new Template(app));
   ui.register('InfoUtili', () => new InfoUtili());
-  ui.register('Diario', () => new Diario());
+  ui.register('Diario', () => new Diario(app));
   ui.register('FormDiario', ({ record }) => new FormDiario(app, record));
   ui.register('ControlloMain', () => new ControlloMain());
   ui.register('FormControllo', ({ record }) => new FormControllo(app, record));

@@ -1,7 +1,7 @@
 import type { Application } from '../../app/types';
 import { ID } from '../../app/screens';
 import { FloatingButton } from '../../ui/FloatingButton';
-import { mostraForm } from '../forms/FormScreen';
+import { mostraFormControllo, mostraFormDiario } from '../forms/FormScreen';
 
 /** The floating add button: opens the form of the section in view. */
 export class btn_Aggiungi extends FloatingButton {
@@ -16,9 +16,8 @@ export class btn_Aggiungi extends FloatingButton {
       label: 'Aggiungi',
     };
     super(options, () => {
-      if (app.ui.get(ID.template)?.activeItem?.id === ID.diario)
-        mostraForm(app, 'FormDiario', ID.formdiario, null);
-      else mostraForm(app, 'FormControllo', ID.formcontrollo, null);
+      if (app.ui.get(ID.template)?.activeItem?.id === ID.diario) mostraFormDiario(app, null);
+      else mostraFormControllo(app, null);
     });
   }
 }

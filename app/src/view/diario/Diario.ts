@@ -1,8 +1,56 @@
-import { Page } from '../../ui/Page';
+import { ID, type RecordList } from '../../app/screens';
+import type { Application } from '../../app/types';
+import type { CampoDiario } from '../../model/mo_Diario';
+import type { ModelRecord } from '../../model/ModelRecord';
+import { List } from '../../ui/List';
+import { mostraFormDiario } from '../forms/FormScreen';
+import { pullRefresh } from '../lists/pullRefresh';
 
-/** The diary list page. */
-export class Diario extends Page {
-  constructor() {
-    super('Diario', { id: 'diario', title: 'Il tuo diario' });
+type Evento = ModelRecord<CampoDiario>;
+
+/** The diary list: the patient's events under their groups, each opening its form. */
+export class Diario extends List<Evento> implements RecordList<CampoDiario> {
+  private readonly app: Application;
+
+  constructor(app: Application) {
+    super('Diario', {
+      id: ID.diario,
+      title: 'Il tuo diario',
+      source: app.stores.diario,
+      clock: app.clock,
+      headers: true,
+      reselect: 'keep',
+      tapGuard: true,
+      emptyText: ['Nessun evento trovato.'],
+      addHint: true,
+      onItemTap: (record) => this.onDiarioItemTap(record),
+    });
+    this.app = app;
+    this.pullRefresh = pullRefresh(app, app.stores.diario);
+    this.on('show', () => this.onDiarioShow());
+  }
+
+  onDiarioShow(): void {
+    this.app.caricaStore('st_diario');
+    this.clearSelectionSoon();
+  }
+
+  onDiarioItemTap(record: Evento): void {
+    mostraFormDiario(this.app, record);
+  }
+
+  /** First line, in bold: "05 Novembre 2026, 09:30:12". */
+  dataOra(record: Evento): string {
+    const date = record.get('data_ora_evento');
+    return date instanceof Date ? this.app.ui.dates.longDateTime(date) : '';
+  }
+
+  /** First line, in italics after the date. */
+  gravita(record: Evento): string {
+    return `gravità: ${record.get('gravita_evento') ?? ''}`;
+  }
+
+  evento(record: Evento): string {
+    return String(record.get('evento') ?? '');
   }
 }
