@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { convert, toWire, type FieldDef, type Valore, type ValoreWire } from './fields';
 import { validate, type Validation, type ValidationError } from './validation';
 
@@ -23,6 +24,9 @@ export class ModelRecord<N extends string = string> {
   constructor(model: ModelDef<N>, values: Readonly<Partial<Record<string, unknown>>> = {}) {
     this.model = model;
     this.assign(values);
+    // Never wrapped for redrawing, whoever holds it: a record is found again by identity, and
+    // thousands of rows need no reactive copies. What a form shows is the form's own state.
+    markRaw(this);
   }
 
   get id(): string | undefined {

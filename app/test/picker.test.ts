@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { MESI } from '../../wire/calendar';
+import { DateTimePicker, daysIn } from '../src/ui/DateTimePicker';
+
+const picker = (value: Date, phone = true) =>
+  new DateTimePicker({ monthNames: MESI, phone, firstYear: 2000, lastYear: 2026, value });
+const days = (p: DateTimePicker) => p.column('day').options.length;
+
+describe('date-time picker', () => {
+  it.each([
+    [2, 2024, 29],
+    [2, 2023, 28],
+    [2, 2000, 29],
+    [2, 1900, 28],
+    [4, 2023, 30],
+    [11, 2023, 30],
+    [12, 2023, 31],
+  ])('month %i of %i has %i days', (month, year, count) => {
+    expect(daysIn(month, year)).toBe(count);
+  });
+
+  it('offers 31 days when made, whatever the month, until the month or the year turns', () => {
+    const p = picker(new Date(2023, 1, 10, 8, 15, 42));
+    expect([days(p), p.column('month').value, p.column('day').value]).toEqual([31, 2, 10]);
+    p.turn('hour', 9);
+    expect(days(p)).toBe(31);
+    p.turn('month', 2);
+    expect(days(p)).toBe(28);
+    p.turn('year', 2024);
+    expect(days(p)).toBe(29);
+    p.turn('month', 4);
+    expect(days(p)).toBe(30);
+    const april = p.column('day').options;
+    p.turn('month', 6);
+    expect(p.column('day').options).toBe(april);
+  });
+
+  it.each([
+    ['a day past the month chosen in the column left at 31', 31, [2023, 2], 28],
+    ['the last day of a leap February', 31, [2024, 2], 29],
+    ['a day the month has', 15, [2023, 4], 15],
+  ])('sets %s, with zero seconds', (_name, day, [year, month], expected) => {
+    const p = picker(new Date(2026, 0, 31, 23, 59, 59));
+    p.column('day').value = day;
+    p.column('year').value = year!;
+    p.column('month').value = month!;
+    expect(p.selected()).toEqual(new Date(year!, month! - 1, expected, 23, 59, 0));
+  });
+
+  it('keeps the chosen day within the month when the month turns to a shorter one', () => {
+    const p = picker(new Date(2023, 0, 31));
+    p.turn('month', 2);
+    expect(p.column('day').value).toBe(28);
+  });
+
+  it('offers the years from 2000 to the year the app started, the hours and minutes in two digits', () => {
+    const p = picker(new Date(2026, 5, 1));
+    const texts = (slot: 'year' | 'hour' | 'minute') => p.column(slot).options.map((o) => o.text);
+    expect([texts('year')[0], texts('year').at(-1), texts('year').length]).toEqual([
+      '2000',
+      '2026',
+      27,
+    ]);
+    expect([
+      texts('hour')[0],
+      texts('hour').at(-1),
+      texts('minute')[5],
+      texts('minute').length,
+    ]).toEqual(['00', '23', '05', 60]);
+  });
+
+  it.each([
+    [true, ['Giorno', 'Mese', 'Anno', 'H', 'i'], ['Gen', 'Feb', 'Dic']],
+    [false, ['Giorno', 'Mese', 'Anno', 'Ora', 'Minuto'], ['Gennaio', 'Febbraio', 'Dicembre']],
+  ])('on a phone (%s) titles its columns and names the months so', (phone, titles, months) => {
+    const p = picker(new Date(2026, 5, 1), phone);
+    const names = p.column('month').options.map((o) => o.text);
+    expect([p.columns.map((c) => c.title), [names[0], names[1], names[11]]]).toEqual([
+      titles,
+      months,
+    ]);
+  });
+
+  it('stands on the date it opens with', () => {
+    const p = picker(new Date(2025, 6, 14, 7, 3, 50));
+    expect(p.columns.map((c) => c.value)).toEqual([14, 7, 2025, 7, 3]);
+  });
+});
