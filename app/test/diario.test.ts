@@ -102,7 +102,7 @@ describe('event form', () => {
       data_ora_evento: new Date(2026, 10, 3, 8, 5, 9),
       evento: 'Crampi',
       gravita_evento: 4,
-      peso_corporeo: '61.5',
+      peso_corporeo: '61,5',
       appetito: 2,
       note_personali: 'dopo cena',
     });

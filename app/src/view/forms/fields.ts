@@ -52,6 +52,9 @@ export function fieldValue(field: FieldConfig, value: Valore | undefined): Field
       return typeof value === 'number' ? value : field.min;
     case 'datetime':
       return value instanceof Date ? new Date(value) : null;
+    case 'number':
+      // Written the Italian way; either separator is read back.
+      return value === undefined ? '' : String(value).replace('.', ',');
     default:
       return value === undefined ? '' : String(value);
   }
