@@ -60,6 +60,8 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       // Views draw screen objects whose state belongs to the logic; they forward events to it.
       'vue/no-mutating-props': 'off',
+      // Ionic's own elements emit camelCase events (ionInput), which Vue listens to only as written.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
   {
