@@ -1,14 +1,22 @@
 // Start-up benchmark: the app's home screen against a blank Ionic page, both built for
-// production and served as plain files, cold-loaded on a throttled phone-sized Chromium.
+// production and served as plain files, cold-loaded on a throttled phone-sized Chromium. Then the
+// diary of ten years against a plain grouped ion-list, in the same browser.
 import vue from '@vitejs/plugin-vue';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
 import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
 const LOADS = 10;
 const GOAL_GZIP_KIB = 90;
+// A plain ion-list of the whole diary takes seconds per run: fewer runs, each cold.
+const DIARY_RUNS = 3;
+const BASELINE_DIARY_RUNS = 2;
+const GOAL_DIARY_RATIO = 0.02;
+const GOAL_DIARY_FIRST_MS = 150;
+const GOAL_DIARY_REFRESH_MS = 100;
 
 const benchDir = import.meta.dirname;
 // Every start but the first after installing or logging in: the consent is on record, no notice.
@@ -38,11 +46,11 @@ async function buildApp(): Promise<string> {
   return outDir;
 }
 
-/** Deliberately Vite's defaults: the baseline is what a stock Ionic page ships. */
-async function buildBaseline(): Promise<string> {
-  const outDir = join(benchDir, 'dist', 'baseline');
+/** Deliberately Vite's defaults: the baselines are what a stock Ionic page ships. */
+async function buildBaseline(name = 'baseline'): Promise<string> {
+  const outDir = join(benchDir, 'dist', name);
   await build({
-    root: join(benchDir, 'baseline'),
+    root: join(benchDir, name),
     configFile: false,
     // Ionic's own CSS trips the minifier's :host-context warning and the big chunk trips the size
     // warning; both are the stock page's, not ours.
@@ -120,6 +128,61 @@ function printGoals(app: Target, baseline: Target): void {
   );
 }
 
+interface DiaryFigures {
+  app: AppDiaryRun[];
+  baseline: number[];
+  error?: string;
+}
+
+async function measureDiary(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appOrigin: string,
+  baselineOrigin: string,
+): Promise<DiaryFigures> {
+  const figures: DiaryFigures = { app: [], baseline: [] };
+  try {
+    for (let run = 0; run < Math.max(DIARY_RUNS, BASELINE_DIARY_RUNS); run++) {
+      if (run < DIARY_RUNS) figures.app.push(await measureAppDiary(browser, appOrigin));
+      if (run < BASELINE_DIARY_RUNS)
+        figures.baseline.push(await measureBaselineDiary(browser, baselineOrigin));
+    }
+  } catch (err) {
+    figures.error = err instanceof Error ? err.message : String(err);
+  }
+  return figures;
+}
+
+function printDiary({ app, baseline, error }: DiaryFigures): void {
+  const verdict = (ok: boolean | null): string => (ok === null ? 'n/a ' : ok ? 'PASS' : 'FAIL');
+  const of = (key: keyof AppDiaryRun) => (app.length ? median(app.map((r) => r[key])) : null);
+  const first = of('firstRowsMs');
+  const refresh = of('refreshMs');
+  const base = baseline.length ? median(baseline) : null;
+  const shown = (t: number | null) => (t === null ? '–' : `${ms(t)} ms`);
+  console.log(`
+diary of ${EVENTS} events (medians of ${app.length} and ${baseline.length} cold runs)`);
+  console.log(`  reply to first rows painted, app        ${shown(first)}`);
+  console.log(`  reply to first rows painted, ion-list   ${shown(base)}`);
+  console.log(`  refresh with a new reply, to painted    ${shown(refresh)}`);
+  console.log(`  row tapped to its form's fields, first  ${shown(of('openFormMs'))}`);
+  console.log(`  row tapped to its form's fields, again  ${shown(of('openFormAgainMs'))}`);
+  if (error) console.log(`  stopped: ${error}`);
+  console.log('');
+  const ratio = first !== null && base ? first / base : null;
+  console.log(
+    `${verdict(ratio === null ? null : ratio <= GOAL_DIARY_RATIO)}  first rows ≤ ${GOAL_DIARY_RATIO}× the ion-list's` +
+      (ratio === null ? '' : ` (${ratio.toFixed(4)}×)`),
+  );
+  console.log(
+    `${verdict(first === null ? null : first <= GOAL_DIARY_FIRST_MS)}  first rows ≤ ${GOAL_DIARY_FIRST_MS} ms` +
+      (first === null ? '' : ` (${ms(first)} ms)`),
+  );
+  console.log(
+    `${verdict(refresh === null ? null : refresh <= GOAL_DIARY_REFRESH_MS)}  refresh ≤ ${GOAL_DIARY_REFRESH_MS} ms` +
+      (refresh === null ? '' : ` (${ms(refresh)} ms)`),
+  );
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const chromiumPath = findChromium(); // before the builds, so a missing browser fails fast
@@ -131,7 +194,9 @@ async function main(): Promise<void> {
     { name: 'app, consented', root: appRoot, seed: CONSENTED, loads: [] },
   ];
   for (const t of targets) t.server = await serveStatic(t.root);
+  const diaryBaseline = await serveStatic(await buildBaseline('diary-baseline'));
   const browser = await launchBrowser(chromiumPath);
+  let diary: DiaryFigures = { app: [], baseline: [] };
   try {
     console.log(`measuring ${LOADS} cold loads each (360×740, CPU ×4 slower)…`);
     // One unrecorded load each first, then alternate, so browser warm-up and drift hit both alike.
@@ -146,13 +211,16 @@ async function main(): Promise<void> {
         }
       }
     }
+    console.log(`measuring the diary of ${EVENTS} events…`);
+    diary = await measureDiary(browser, targets[0]!.server!.origin, diaryBaseline.origin);
   } finally {
     await browser.close();
-    await Promise.all(targets.map((t) => t.server?.close()));
+    await Promise.all([...targets.map((t) => t.server?.close()), diaryBaseline.close()]);
   }
   console.log('');
   printTable(targets);
   printGoals(targets[0]!, targets[1]!);
+  printDiary(diary);
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

@@ -73,6 +73,19 @@ describe('conversions', () => {
     expect(Object.keys(rec.toWire())).toEqual(mo_Diario.fields.map((f) => f.name));
   });
 
+  it('clears a field read from the service when the form empties it', () => {
+    const rec = new ModelRecord(mo_Diario, { id_evento: '1', peso_corporeo: 70, evento: 'a' });
+    expect(rec.get('evento')).toBe('a');
+    rec.set({ peso_corporeo: '', evento: '' });
+    expect([rec.get('peso_corporeo'), rec.get('evento'), rec.toWire().peso_corporeo]).toEqual([
+      undefined,
+      undefined,
+      null,
+    ]);
+    rec.reject();
+    expect([rec.get('peso_corporeo'), rec.get('evento')]).toEqual([70, 'a']);
+  });
+
   it('reverts what was set since it was last kept, and keeps fields not given', () => {
     const rec = new ModelRecord(mo_Diario, { id_evento: '1', evento: 'prima', appetito: 3 });
     rec.set({ evento: 'dopo', gravita_evento: 5 });

@@ -12,11 +12,6 @@ export interface StoreHost {
   avvisoCaricamento(): void;
 }
 
-function groupOf(record: ModelRecord<string>): { sort: string; label: string } {
-  const text = record.get('gruppo');
-  return gruppoDi(typeof text === 'string' ? text : undefined);
-}
-
 /**
  * A store of the logged-in patient's records of one kind, filled from the service at each load
  * and holding nothing between runs, grouped by their `gruppo`. Removed records go to the service
@@ -26,11 +21,13 @@ export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
   readonly exchange: Exchange<N>;
   protected readonly host: StoreHost;
   private removed: ModelRecord<N>[] = [];
+  /** A diary of years has a few dozen group texts for thousands of records. */
+  private readonly groupsByText = new Map<string, { sort: string; label: string }>();
 
   constructor(storeId: string, exchange: Exchange<N>, host: StoreHost) {
     super(storeId, () => this.exchange.read(), {
       beforeLoad: () => this.onJsonpstoreBeforeLoad(),
-      group: groupOf,
+      group: (record) => this.groupOf(record),
     });
     this.exchange = exchange;
     this.host = host;
@@ -44,6 +41,17 @@ export class RecordStore<N extends string> extends Store<ModelRecord<N>> {
 
   onJsonpstoreLoad(ok: boolean): void {
     if (!ok) this.host.avvisoCaricamento();
+  }
+
+  private groupOf(record: ModelRecord<N>): { sort: string; label: string } {
+    const value = (record as ModelRecord<string>).get('gruppo');
+    const text = typeof value === 'string' ? value : '';
+    let group = this.groupsByText.get(text);
+    if (!group) {
+      group = gruppoDi(text);
+      this.groupsByText.set(text, group);
+    }
+    return group;
   }
 
   override remove(record: ModelRecord<N>): void {

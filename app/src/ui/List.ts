@@ -44,6 +44,8 @@ export interface ListOptions<T> {
   addHint?: boolean;
   /** Keep the scroll position when the rows change (otherwise back to the top). */
   keepScroll?: boolean;
+  /** Usual height of a row in pixels: the first rows are placed at once, without measuring first. */
+  rowSize?: number;
   /** Runs for every tap that reaches the list, with the tapped row. */
   onItemTap: (record: T) => void;
 }
@@ -59,6 +61,7 @@ export class List<T extends object> extends Page {
   readonly emptyText: readonly string[];
   readonly addHint: boolean;
   readonly keepScroll: boolean;
+  readonly rowSize: number | undefined;
   readonly loadingText = LOADING_TEXT;
   pullRefresh: PullRefresh | null = null;
   selected: T | null = null;
@@ -79,6 +82,7 @@ export class List<T extends object> extends Page {
     this.emptyText = options.emptyText;
     this.addHint = options.addHint ?? false;
     this.keepScroll = options.keepScroll ?? false;
+    this.rowSize = options.rowSize;
   }
 
   get groups(): readonly ListGroup<T>[] {

@@ -23,6 +23,7 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
       tapGuard: true,
       emptyText: ['Nessun evento trovato.'],
       addHint: true,
+      rowSize: 64,
       onItemTap: (record) => this.onDiarioItemTap(record),
     });
     this.app = app;
