@@ -7,21 +7,32 @@ import Template from '../main/Template.vue';
 export type ViewResolver = (className: string) => VueComponent | undefined;
 export const VIEWS: InjectionKey<ViewResolver> = Symbol('views');
 
+type Loader = () => Promise<{ default: VueComponent }>;
+
 // The home screen's views load with the app; every other section loads when first opened.
-const lazy = (load: () => Promise<{ default: VueComponent }>) => defineAsyncComponent(load);
+const LAZY: Record<string, Loader> = {
+  InfoUtili: () => import('../info/InfoUtili.vue'),
+  Diario: () => import('../diario/Diario.vue'),
+  FormDiario: () => import('../diario/FormDiario.vue'),
+  ControlloMain: () => import('../controllo/ControlloMain.vue'),
+  FormControllo: () => import('../controllo/FormControllo.vue'),
+  Accesso: () => import('../accesso/Accesso.vue'),
+  SceltaAccesso: () => import('../accesso/SceltaAccesso.vue'),
+  FormAccesso: () => import('../accesso/FormAccesso.vue'),
+};
 
 const views: Record<string, VueComponent> = {
   Template,
   Home,
   FloatingButton,
-  InfoUtili: lazy(() => import('../info/InfoUtili.vue')),
-  Diario: lazy(() => import('../diario/Diario.vue')),
-  FormDiario: lazy(() => import('../diario/FormDiario.vue')),
-  ControlloMain: lazy(() => import('../controllo/ControlloMain.vue')),
-  FormControllo: lazy(() => import('../controllo/FormControllo.vue')),
-  Accesso: lazy(() => import('../accesso/Accesso.vue')),
-  SceltaAccesso: lazy(() => import('../accesso/SceltaAccesso.vue')),
-  FormAccesso: lazy(() => import('../accesso/FormAccesso.vue')),
+  ...Object.fromEntries(
+    Object.entries(LAZY).map(([className, load]) => [className, defineAsyncComponent(load)]),
+  ),
 };
 
 export const viewOf: ViewResolver = (className) => views[className];
+
+/** Fetches a view ahead of its first use, when the patient is likely to open it next. */
+export function preloadView(className: string): void {
+  void LAZY[className]?.();
+}
