@@ -67,6 +67,18 @@ describe('tap guard', () => {
     expect(first.list.selected).toEqual(ROWS[0]);
   });
 
+  it('passes the first tap even when the clock has run less than 500 ms', () => {
+    // the monotonic clock counts from the start of the app, not from a far-off epoch
+    const { list, tapped } = listOf({ tapGuard: true });
+    vi.setSystemTime(200);
+    list.onItemTap(0, ROWS[0]!);
+    vi.setSystemTime(600);
+    list.onItemTap(1, ROWS[1]!);
+    vi.setSystemTime(701);
+    list.onItemTap(1, ROWS[1]!);
+    expect(tapped).toEqual(['a', 'b']);
+  });
+
   it('lets every tap through on a list without it', () => {
     const { list, tapped } = listOf();
     list.onItemTap(0, ROWS[0]!);

@@ -65,8 +65,10 @@ export class List<T extends object> extends Page {
   readonly loadingText = LOADING_TEXT;
   pullRefresh: PullRefresh | null = null;
   selected: T | null = null;
-  /** Time of the last row tap passed on; 0 for a new list, so its first tap always passes. */
+  /** Time of the last row tap passed on; 0 for a new list, whose first tap always passes. */
   lastTapped = 0;
+  /** The clock counts from the app's start, so 0 alone would drop a tap in its first 500 ms. */
+  private tapPassed = false;
   private readonly options: ListOptions<T>;
 
   constructor(className: string, options: ListOptions<T>) {
@@ -121,8 +123,9 @@ export class List<T extends object> extends Page {
   onItemTap(_index: number, record: T): void {
     if (this.options.tapGuard) {
       const now = this.options.clock.now();
-      if (now - this.lastTapped <= TAP_GUARD_MS) return;
+      if (this.tapPassed && now - this.lastTapped <= TAP_GUARD_MS) return;
       this.lastTapped = now;
+      this.tapPassed = true;
     }
     const again = this.isSelected(record);
     this.selected = again && this.options.reselect === 'deselect' ? null : record;
