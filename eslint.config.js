@@ -86,6 +86,11 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The one door for service HTML: it sanitises every text before setting it.
+    files: ['app/src/view/common/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
   ...layerRules,
   prettier,
 );

@@ -79,7 +79,7 @@ describe('credentials form', () => {
     fill(form, { ...GOOD, ...change });
     form.onAccediTap();
     expect(shell.shown()).toEqual([['Attenzione', message]]);
-    expect(shell.http.requests).toHaveLength(0);
+    expect(shell.http.posts()).toHaveLength(0);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('gestioneUtente', () => {
     expect(shell.shown()).toEqual([
       ['Errore', "L'operazione richiede una connessione ad internet!"],
     ]);
-    expect(shell.http.requests).toHaveLength(0);
+    expect(shell.http.posts()).toHaveLength(0);
   });
 
   it('stores an accepted session, opens the section under the closing access screen, destroys it 250 ms later', async () => {

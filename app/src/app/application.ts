@@ -4,6 +4,7 @@ import { createServiceApi } from '../store/api';
 import { Stores } from '../store/stores';
 import { Ui } from '../ui/Ui';
 import { dialogs } from './dialogs';
+import { info } from './info';
 import { login } from './login';
 import { privacy } from './privacy';
 import { records } from './records';
@@ -17,7 +18,8 @@ export const checks = () => ({ isEmail, isNumero });
 
 /**
  * Builds the application object the way the screens framework sets an application up: stores
- * first (the settings read device storage); the screen classes are registered by the caller.
+ * first (the settings read device storage, the information pages start loading); the screen
+ * classes are registered by the caller.
  * `launch` starts it. The object is marked raw once, so no screen or store holding it makes
  * it reactive.
  */
@@ -45,7 +47,11 @@ export function createApplication(deps: AppDeps): Application {
     router(ref),
     login(ref),
     records(ref),
+    info(ref),
   );
   app.stores.config.ensureRead();
+  // The information pages are read at once, whether or not the section is opened.
+  app.stores.infoUtili.onLoad((ok) => app.onInfoUtiliLoad(ok));
+  void app.stores.infoUtili.load();
   return app;
 }

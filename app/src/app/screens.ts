@@ -1,10 +1,15 @@
 import type { CampoControllo } from '../model/mo_Controllo';
 import type { CampoDiario } from '../model/mo_Diario';
 import type { ModelRecord } from '../model/ModelRecord';
+import type { TestoInformativo } from '../model/contenuti';
+import type { mo_CosaSign_online } from '../model/mo_CosaSign_online';
+import type { mo_InfoUtili_OnLine } from '../model/mo_InfoUtili_OnLine';
 import type { Component } from '../ui/Component';
 import type { FloatingButton } from '../ui/FloatingButton';
+import type { List } from '../ui/List';
 import type { NavStack } from '../ui/NavStack';
 import type { Page } from '../ui/Page';
+import type { SearchField } from '../ui/SearchField';
 import type { ScreenClass, Ui } from '../ui/Ui';
 
 /** What the application needs of the access screen: its stack and the section it leads to. */
@@ -40,7 +45,11 @@ export type RecordFormClass<N extends string> = ScreenClass<
 /** The screen classes, by the class name that creates them. */
 export interface ScreenClasses {
   Template: ScreenClass<NavStack>;
-  InfoUtili: ScreenClass<Page>;
+  InfoUtili: ScreenClass<List<mo_InfoUtili_OnLine>>;
+  CosaSignifica: ScreenClass<List<mo_CosaSign_online>>;
+  /** Opened with the page or term it shows. */
+  Dettagli_Info: ScreenClass<Page, { voce: TestoInformativo }>;
+  cercaCosa: ScreenClass<SearchField>;
   Diario: ScreenClass<RecordList<CampoDiario>>;
   FormDiario: RecordFormClass<CampoDiario>;
   ControlloMain: ScreenClass<Page>;
@@ -52,7 +61,10 @@ export interface ScreenClasses {
 /** Component ids and what is found under each. */
 export interface ComponentIds {
   template: NavStack;
-  infoutili: Page;
+  infoutili: List<mo_InfoUtili_OnLine>;
+  cosasignifica: List<mo_CosaSign_online>;
+  dettagli_info: Page;
+  cercacosa: SearchField;
   diario: RecordList<CampoDiario>;
   formdiario: RecordForm<CampoDiario>;
   controllomain: Page;
@@ -72,6 +84,9 @@ export type ComponentId = keyof ComponentIds;
 export const ID = {
   template: 'template',
   infoutili: 'infoutili',
+  cosasignifica: 'cosasignifica',
+  dettagli_info: 'dettagli_info',
+  cercacosa: 'cercacosa',
   diario: 'diario',
   formdiario: 'formdiario',
   controllomain: 'controllomain',

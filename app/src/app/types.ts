@@ -5,6 +5,7 @@ import type { ServiceApi } from '../store/api';
 import type { Stores } from '../store/stores';
 import type { checks } from './application';
 import type { dialogs } from './dialogs';
+import type { info } from './info';
 import type { login } from './login';
 import type { privacy } from './privacy';
 import type { records } from './records';
@@ -47,10 +48,11 @@ type Start = ReturnType<typeof start>;
 type Router = ReturnType<typeof router>;
 type Login = ReturnType<typeof login>;
 type Records = ReturnType<typeof records>;
+type Info = ReturnType<typeof info>;
 
 /** The application object: every app-wide operation, as its operations modules make them. */
 export interface Application
-  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login, Records {}
+  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login, Records, Info {}
 
 /**
  * How an operations module receives the application: through a holder, so that the type of the

@@ -3,7 +3,9 @@ import type { ServiceApi } from './api';
 import type { StoreHost } from './RecordStore';
 import { st_Config } from './st_Config';
 import { st_Controllo } from './st_Controllo';
+import { st_CosaSign_online } from './st_CosaSign_online';
 import { st_Diario } from './st_Diario';
+import { st_InfoUtili_OnLine } from './st_InfoUtili_OnLine';
 
 /** What finding a store by its id is for: loading it once. */
 export interface LoadableStore {
@@ -17,15 +19,22 @@ export class Stores {
   readonly diario: st_Diario;
   readonly controllo: st_Controllo;
   readonly config: st_Config;
+  readonly infoUtili: st_InfoUtili_OnLine;
+  readonly cosaSign: st_CosaSign_online;
   private readonly byId = new Map<string, LoadableStore>();
 
   constructor(shell: DeviceShell, api: ServiceApi, host: StoreHost) {
-    // In the order the app creates them; neither record store loads before its list asks.
+    // In the order the app creates them; neither record store loads before its list asks, the
+    // information pages load once the application is set up, and the glossary after them.
     this.diario = new st_Diario(api, host);
     this.controllo = new st_Controllo(api, host);
     this.config = new st_Config(shell.storage, shell.protectedStorage);
+    this.infoUtili = new st_InfoUtili_OnLine(api);
+    this.cosaSign = new st_CosaSign_online(api);
     this.add(this.diario);
     this.add(this.controllo);
+    this.add(this.infoUtili);
+    this.add(this.cosaSign);
   }
 
   add(store: LoadableStore): void {

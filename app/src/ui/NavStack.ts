@@ -1,11 +1,19 @@
 import { Component, type Container } from './Component';
 import type { Page } from './Page';
 
+/** Where a control stands in the bar: pixels from the bar's right and top edges. */
+export interface BarPosition {
+  readonly right: number;
+  readonly top: number;
+}
+
 /** A navigation stack: a bar with the top page's title and a back button, pages changed at once. */
 export class NavStack extends Component implements Container {
   /** Which view draws this stack. */
   readonly className: string;
   readonly items: Page[] = [];
+  /** Controls placed in the bar, over whatever page is on top. */
+  readonly barItems: Array<{ readonly component: Component; readonly at: BarPosition }> = [];
   readonly backText: string;
   private readonly destroyPage: (page: Page) => void;
 
@@ -42,7 +50,18 @@ export class NavStack extends Component implements Container {
     if (top) this.destroyPage(top);
   }
 
+  addToBar(component: Component, at: BarPosition): void {
+    component.parent = this;
+    this.barItems.push({ component, at });
+  }
+
   remove(child: Component): void {
+    const inBar = this.barItems.findIndex((b) => b.component === child);
+    if (inBar >= 0) {
+      this.barItems.splice(inBar, 1);
+      child.parent = null;
+      return;
+    }
     const at = this.items.indexOf(child as Page);
     if (at < 0) return;
     const wasActive = at === this.items.length - 1;

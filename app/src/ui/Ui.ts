@@ -101,7 +101,10 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   destroy(target: Component | (keyof I & string) | undefined): void {
     const component = typeof target === 'string' ? this.byId.get(target) : target;
     if (!component || component.destroyed) return;
-    if (component instanceof NavStack) for (const page of [...component.items]) this.destroy(page);
+    if (component instanceof NavStack) {
+      for (const page of [...component.items]) this.destroy(page);
+      for (const { component: control } of [...component.barItems]) this.destroy(control);
+    }
     component.parent?.remove(component);
     const at = this.viewport.findIndex((v) => v.component === component);
     if (at >= 0) this.viewport.splice(at, 1);

@@ -5,6 +5,9 @@ import { ControlloMain } from './controllo/ControlloMain';
 import { FormControllo } from './controllo/FormControllo';
 import { Diario } from './diario/Diario';
 import { FormDiario } from './diario/FormDiario';
+import { cercaCosa } from './info/cercaCosa';
+import { CosaSignifica } from './info/CosaSignifica';
+import { Dettagli_Info } from './info/Dettagli_Info';
 import { InfoUtili } from './info/InfoUtili';
 import { Template } from './main/Template';
 
@@ -12,7 +15,10 @@ import { Template } from './main/Template';
 export function registerScreens(app: Application): void {
   const { ui } = app;
   ui.register('Template', () => new Template(app));
-  ui.register('InfoUtili', () => new InfoUtili());
+  ui.register('InfoUtili', () => new InfoUtili(app));
+  ui.register('CosaSignifica', () => new CosaSignifica(app));
+  ui.register('Dettagli_Info', ({ voce }) => new Dettagli_Info(app, voce));
+  ui.register('cercaCosa', () => new cercaCosa(app));
   ui.register('Diario', () => new Diario(app));
   ui.register('FormDiario', ({ record }) => new FormDiario(app, record));
   ui.register('ControlloMain', () => new ControlloMain());

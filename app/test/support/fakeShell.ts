@@ -38,6 +38,17 @@ export class FakeHttp implements HttpClient {
   get(url: string) {
     return new Promise<HttpReply>((reply) => this.requests.push({ method: 'GET', url, reply }));
   }
+  /** The form posts sent so far: logins, registrations, writes and sendings. */
+  posts(): SentRequest[] {
+    return this.requests.filter((r) => r.method === 'POST');
+  }
+  /** Takes the oldest request still waiting whose address starts with `url`. */
+  take(url: string): SentRequest {
+    const r = this.requests.find((q) => q.url.startsWith(url));
+    if (!r) throw new Error(`No request to ${url}`);
+    this.requests.splice(this.requests.indexOf(r), 1);
+    return r;
+  }
   last(): SentRequest {
     const r = this.requests.at(-1);
     if (!r) throw new Error('No request was sent');

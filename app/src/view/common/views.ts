@@ -12,6 +12,9 @@ type Loader = () => Promise<{ default: VueComponent }>;
 // The home screen's views load with the app; every other section loads when first opened.
 const LAZY: Record<string, Loader> = {
   InfoUtili: () => import('../info/InfoUtili.vue'),
+  CosaSignifica: () => import('../info/CosaSignifica.vue'),
+  Dettagli_Info: () => import('../info/Dettagli_Info.vue'),
+  cercaCosa: () => import('../info/CercaCosa.vue'),
   Diario: () => import('../diario/Diario.vue'),
   FormDiario: () => import('../diario/FormDiario.vue'),
   ControlloMain: () => import('../controllo/ControlloMain.vue'),

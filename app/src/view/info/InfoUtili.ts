@@ -1,8 +1,59 @@
-import { Page } from '../../ui/Page';
+import { ID } from '../../app/screens';
+import type { Application } from '../../app/types';
+import type { mo_InfoUtili_OnLine } from '../../model/mo_InfoUtili_OnLine';
+import { List } from '../../ui/List';
+import { NavStack } from '../../ui/NavStack';
+import { pullRefresh } from '../lists/pullRefresh';
 
-/** The information list; its contents come with the information feeds. */
-export class InfoUtili extends Page {
-  constructor() {
-    super('InfoUtili', { id: 'infoutili', title: 'Informazioni utili' });
+/** The page that stands for the glossary in the list: its title must match exactly. */
+export const TITOLO_GLOSSARIO = 'Cosa significa';
+
+/** The information pages; one of them leads to the glossary. */
+export class InfoUtili extends List<mo_InfoUtili_OnLine> {
+  private readonly app: Application;
+
+  constructor(app: Application) {
+    super('InfoUtili', {
+      id: ID.infoutili,
+      title: 'Informazioni utili',
+      source: app.stores.infoUtili,
+      clock: app.clock,
+      striped: true,
+      reselect: 'keep',
+      emptyText: ['Nessun dato disponibile.', 'Trascina in basso per aggiornare.'],
+      onItemTap: (pagina) => this.onInfoutiliItemtap(pagina),
+    });
+    this.app = app;
+    this.pullRefresh = pullRefresh(app, app.stores.infoUtili);
+    this.on('activate', () => this.onInfoutiliActivate());
+    this.on('show', () => this.onInfoutiliShow());
+  }
+
+  /** Back from the glossary, or newly opened: the search starts over. */
+  onInfoutiliActivate(): void {
+    const campo = this.app.ui.get(ID.cercacosa);
+    if (campo) {
+      campo.value = '';
+      campo.hide();
+    }
+    this.app.stores.cosaSign.clearFilter();
+  }
+
+  onInfoutiliShow(): void {
+    const glossario = this.app.stores.cosaSign;
+    if (glossario.loaded) glossario.clearFilter();
+    this.clearSelectionSoon();
+  }
+
+  onInfoutiliItemtap(pagina: mo_InfoUtili_OnLine): void {
+    const { ui } = this.app;
+    const stack = this.parent;
+    if (!(stack instanceof NavStack)) return;
+    // What a tap opens covers the list; a second tap before that happens opens nothing more.
+    if (pagina.titolo === TITOLO_GLOSSARIO) {
+      if (!ui.exists(ID.cosasignifica)) stack.push(ui.create('CosaSignifica'));
+    } else if (!ui.exists(ID.dettagli_info)) {
+      stack.push(ui.create('Dettagli_Info', { voce: pagina }));
+    }
   }
 }

@@ -1,0 +1,46 @@
+import { ID } from '../../app/screens';
+import type { Application } from '../../app/types';
+import type { mo_CosaSign_online } from '../../model/mo_CosaSign_online';
+import { List } from '../../ui/List';
+import { NavStack } from '../../ui/NavStack';
+import { pullRefresh } from '../lists/pullRefresh';
+
+/** The glossary, grouped by initial; the search field in the bar narrows it. */
+export class CosaSignifica extends List<mo_CosaSign_online> {
+  private readonly app: Application;
+
+  constructor(app: Application) {
+    super('CosaSignifica', {
+      id: ID.cosasignifica,
+      title: 'Cosa significa',
+      source: app.stores.cosaSign,
+      clock: app.clock,
+      headers: true,
+      striped: true,
+      keepScroll: true,
+      reselect: 'keep',
+      emptyText: ['Nessun dato disponibile.'],
+      onItemTap: (voce) => this.onCosasignificaItemtap(voce),
+    });
+    this.app = app;
+    this.pullRefresh = pullRefresh(app, app.stores.cosaSign);
+    this.on('show', () => this.onCosasignificaShow());
+    this.on('painted', () => this.onCosasignificaPainted());
+  }
+
+  onCosasignificaShow(): void {
+    this.clearSelectionSoon();
+  }
+
+  onCosasignificaPainted(): void {
+    this.app.aggiungiCerca(this);
+  }
+
+  onCosasignificaItemtap(voce: mo_CosaSign_online): void {
+    const { ui } = this.app;
+    const stack = this.parent;
+    if (stack instanceof NavStack && !ui.exists(ID.dettagli_info)) {
+      stack.push(ui.create('Dettagli_Info', { voce }));
+    }
+  }
+}
