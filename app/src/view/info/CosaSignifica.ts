@@ -37,10 +37,10 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
   }
 
   onCosasignificaItemtap(voce: mo_CosaSign_online): void {
-    const { ui } = this.app;
     const stack = this.parent;
-    if (stack instanceof NavStack && !ui.exists(ID.dettagli_info)) {
-      stack.push(ui.create('Dettagli_Info', { voce }));
+    // A tap that reaches the list once a term covers it opens nothing more.
+    if (stack instanceof NavStack && stack.activeItem === this) {
+      stack.push(this.app.ui.create('Dettagli_Info', { voce }));
     }
   }
 }

@@ -48,12 +48,9 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   onInfoutiliItemtap(pagina: mo_InfoUtili_OnLine): void {
     const { ui } = this.app;
     const stack = this.parent;
-    if (!(stack instanceof NavStack)) return;
-    // What a tap opens covers the list; a second tap before that happens opens nothing more.
-    if (pagina.titolo === TITOLO_GLOSSARIO) {
-      if (!ui.exists(ID.cosasignifica)) stack.push(ui.create('CosaSignifica'));
-    } else if (!ui.exists(ID.dettagli_info)) {
-      stack.push(ui.create('Dettagli_Info', { voce: pagina }));
-    }
+    // What a tap opens covers the list: a tap that reaches it late opens nothing more.
+    if (!(stack instanceof NavStack) || stack.activeItem !== this) return;
+    if (pagina.titolo === TITOLO_GLOSSARIO) stack.push(ui.create('CosaSignifica'));
+    else stack.push(ui.create('Dettagli_Info', { voce: pagina }));
   }
 }
