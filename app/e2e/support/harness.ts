@@ -31,8 +31,8 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The real service with its own fresh SQLite database, serving the built app. */
-export async function startService(): Promise<Service> {
+/** The real service with its own fresh SQLite database, serving the built app; `env` adds settings. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-e2e-'));
   const log: string[] = [];
@@ -43,6 +43,7 @@ export async function startService(): Promise<Service> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,15 +84,17 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page on a fresh profile. */
+/** A phone-sized page on a fresh profile; `before` prepares the profile before the app loads. */
 export async function openPhone(
   browser: Browser,
   url: string,
+  before?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
   });
+  await before?.(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#btn_controlli').waitFor();
@@ -108,11 +111,14 @@ export const CONSENT =
   "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196, di cui dichiaro di aver preso integrale visione.";
 
 /** One real service and one browser for the tests of a file. */
-export function useServiceAndBrowser(): { service: () => Service; browser: () => Browser } {
+export function useServiceAndBrowser(env: Record<string, string> = {}): {
+  service: () => Service;
+  browser: () => Browser;
+} {
   let service: Service | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(env);
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -74,6 +74,11 @@ export class Store<T> {
     return this.grouped.value;
   }
 
+  /** The filter in force, or null; a new one is a new value. */
+  get activeFilter(): ((record: T) => boolean) | null {
+    return this.predicate.value;
+  }
+
   filter(predicate: (record: T) => boolean): void {
     this.predicate.value = predicate;
   }

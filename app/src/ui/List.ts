@@ -21,6 +21,8 @@ export interface ListGroup<T> {
 export interface ListSource<T> extends PullSource {
   readonly loading: boolean;
   readonly groups: readonly ListGroup<T>[];
+  /** Changes whenever the source is filtered anew. */
+  readonly activeFilter?: unknown;
 }
 
 export interface ListOptions<T> {
