@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
+import { benchGlossary } from './glossary.ts';
 import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
@@ -221,6 +222,13 @@ async function main(): Promise<void> {
   printTable(targets);
   printGoals(targets[0]!, targets[1]!);
   printDiary(diary);
+
+  const glossaryBrowser = await launchBrowser(chromiumPath);
+  try {
+    await benchGlossary(glossaryBrowser, appRoot);
+  } finally {
+    await glossaryBrowser.close();
+  }
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

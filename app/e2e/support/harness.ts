@@ -88,7 +88,7 @@ export function launchBrowser(): Promise<Browser> {
 export async function openPhone(
   browser: Browser,
   url: string,
-  before?: (context: BrowserContext) => Promise<void>,
+  before?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
