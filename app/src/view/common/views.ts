@@ -35,7 +35,13 @@ const views: Record<string, VueComponent> = {
 
 export const viewOf: ViewResolver = (className) => views[className];
 
-/** Fetches a view ahead of its first use, when the patient is likely to open it next. */
+/** Vue's async wrapper keeps its loader: once that has run, the wrapper draws its view at once. */
+type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> };
+
+/**
+ * Fetches a view ahead of its first use, when the patient is likely to open it next. Through the
+ * wrapper's own loader, so the view then draws in the same frame as its screen opens.
+ */
 export function preloadView(className: string): void {
-  void LAZY[className]?.();
+  void (views[className] as AsyncWrapper | undefined)?.__asyncLoader?.();
 }
