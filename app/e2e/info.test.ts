@@ -90,8 +90,17 @@ describe('information section', () => {
     expect(await input.getAttribute('placeholder')).toBe('cerca');
     await expectAccessible(page, 'the glossary');
 
-    // typing narrows it at each key, in any case, empty groups hidden
+    // read far down, then typing narrows it at each key, in any case, empty groups hidden,
+    // and the matches show from the first
+    const glossaryScroller = await page
+      .locator('.list-content:visible')
+      .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+    await glossaryScroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await until(async () => (await rows(page)).includes('Afte'), false);
     await input.click();
+    await page.keyboard.type('e');
+    await until(async () => (await rows(page))[0], 'Afte');
+    await page.keyboard.press('Backspace');
     await page.keyboard.type('aN');
     await until(
       () => rows(page),
