@@ -7,6 +7,7 @@ import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { JSONP_CALLBACK } from '../src/platform/http.ts';
 import { makeTerms, shownFor, TYPED, type Term } from './glossary/terms.ts';
 import { installProbe, type Expected, type Probe } from './glossary/probe.ts';
 import { serveStatic } from './serve.ts';
@@ -29,15 +30,21 @@ interface Figures {
   keys: number[][];
 }
 
-/** The built app with the feeds the service would send, as files next to it. */
-function appWithFeeds(appRoot: string, terms: Term[]): string {
+/** Puts the two content feeds, as the service sends them, where a built app reads them. */
+export function writeFeeds(root: string, pages: unknown[], terms: unknown[]): void {
+  const dir = join(root, 'api');
+  mkdirSync(dir, { recursive: true });
+  const feed = (data: unknown[]) => `${JSONP_CALLBACK}(${JSON.stringify(data)});`;
+  // The service's own addresses for them, which no build setting changes.
+  writeFileSync(join(dir, 'informazioni_utili_json.php'), feed(pages));
+  writeFileSync(join(dir, 'cosa_significa_json.php'), feed(terms));
+}
+
+/** A copy of the built app whose glossary holds the benchmark's terms. */
+function appWithTerms(appRoot: string, terms: Term[]): string {
   const root = join(benchDir, 'dist', 'glossary-app');
   cpSync(appRoot, root, { recursive: true });
-  mkdirSync(join(root, 'api'), { recursive: true });
-  const feed = (data: unknown) => `quorvoFeed(${JSON.stringify(data)});`;
-  const pages = [{ titolo: GLOSSARY_PAGE, testo: '<p>Glossario</p>', versione: 1 }];
-  writeFileSync(join(root, 'api', 'informazioni_utili_json.php'), feed(pages));
-  writeFileSync(join(root, 'api', 'cosa_significa_json.php'), feed(terms));
+  writeFeeds(root, [{ titolo: GLOSSARY_PAGE, testo: '<p>Glossario</p>', versione: 1 }], terms);
   return root;
 }
 
@@ -149,8 +156,10 @@ function printFigures(terms: Term[], app: Figures, base: Figures): void {
     `${verdict(worst <= GOAL_KEY_SHARE * baseWorst)}  worst key ≤ ${GOAL_KEY_SHARE}× the plain list's worst` +
       ` (${ms(worst)} vs ${ms(baseWorst)}, ${(worst / baseWorst).toFixed(2)}×)`,
   );
+  const baseOpen = median(base.open);
   console.log(
-    `${verdict(open <= GOAL_OPEN_MS)}  glossary shown ≤ ${GOAL_OPEN_MS} ms (${ms(open)})`,
+    `${verdict(open <= GOAL_OPEN_MS)}  glossary shown ≤ ${GOAL_OPEN_MS} ms` +
+      ` (${ms(open)}; ${(open / baseOpen).toFixed(2)}× the plain list's ${ms(baseOpen)})`,
   );
 }
 
@@ -158,7 +167,7 @@ function printFigures(terms: Term[], app: Figures, base: Figures): void {
 export async function benchGlossary(browser: Browser, appRoot: string): Promise<void> {
   const terms = makeTerms();
   console.log(`\nglossary of ${terms.length} terms: building the plain ion-list…`);
-  const app = await serveStatic(appWithFeeds(appRoot, terms));
+  const app = await serveStatic(appWithTerms(appRoot, terms));
   const base = await serveStatic(await buildBaseline());
   const figures = {
     app: { open: [], keys: [] } as Figures,

@@ -5,8 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { readFileSync } from 'node:fs';
 import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
-import { benchGlossary } from './glossary.ts';
+import { benchGlossary, writeFeeds } from './glossary.ts';
 import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
@@ -44,6 +45,10 @@ async function buildApp(): Promise<string> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  // The app reads the information feeds as it starts: the service's sample content.
+  const sample = (file: string): unknown[] =>
+    JSON.parse(readFileSync(join(appDir, '..', 'service', 'content', file), 'utf8'));
+  writeFeeds(outDir, sample('informazioni_utili.json'), sample('cosa_significa.json'));
   return outDir;
 }
 

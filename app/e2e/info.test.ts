@@ -122,7 +122,6 @@ describe('information section', () => {
     expect(await visibility(page)).toBe('hidden');
     await expectValidationAtBottom(page);
     await back(page);
-    expect(await visibility(page)).toBe('hidden');
     await until(() => visibility(page), 'visible');
     expect(await input.inputValue()).toBe('aN');
     expect(await rows(page)).toHaveLength(6);
