@@ -2,10 +2,10 @@
 // production and served as plain files, cold-loaded on a throttled phone-sized Chromium. Then the
 // diary of ten years against a plain grouped ion-list, in the same browser.
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { readFileSync } from 'node:fs';
 import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
 import { benchGlossary, writeFeeds } from './glossary.ts';
 import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';

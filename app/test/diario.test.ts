@@ -50,7 +50,9 @@ async function inDiary(dati: unknown[] = EVENTI) {
     vi.advanceTimersByTime(501);
     diario().onItemTap(index, app.stores.diario.records[index]!);
   };
-  const sent = () => shell.http.requests.slice(1).map((r) => [r.method, r.url]);
+  // What was sent after the diary's first read (and the information pages' read at start).
+  const before = shell.http.requests.length;
+  const sent = () => shell.http.requests.slice(before).map((r) => [r.method, r.url]);
   return { ...ctx, diario, form, add, open, sent };
 }
 
