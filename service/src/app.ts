@@ -2,16 +2,20 @@ import { mkdir } from 'node:fs/promises';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { authenticationPlugin } from './accounts/authentication.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import type { Config } from './config.ts';
+import { contentImportPlugin } from './content/plugin.ts';
 import { contentRoutes } from './content/routes.ts';
 import { errorRepliesPlugin, pathOf, RequestLogController } from './http/logging.ts';
+import { describeSchemaErrors } from './http/schemas.ts';
 import { securityPlugin } from './http/security.ts';
 import { webRoutes } from './http/web.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { composerPlugin } from './plugins/composer.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import { passwordsPlugin } from './plugins/passwords.ts';
 import { recordRoutes } from './records/routes.ts';
 import { sendingRoutes } from './sending/routes.ts';
 
@@ -22,6 +26,9 @@ export interface AppOptions {
 
 // The app sends one record per change; a few hundred records fit with room to spare.
 const BODY_LIMIT = 256 * 1024;
+
+/** The nearest `hops` proxies are believed, whatever their addresses. */
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   // The outbox and the SQLite file live here; a fresh clone has none yet.
@@ -41,7 +48,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 60_000,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
+    schemaErrorFormatter: describeSchemaErrors,
   });
 
   await app.register(configPlugin, { config });
@@ -49,8 +58,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(securityPlugin);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(databasePlugin);
+  await app.register(contentImportPlugin);
   await app.register(mailerPlugin);
   await app.register(composerPlugin);
+  await app.register(passwordsPlugin);
+  await app.register(authenticationPlugin);
 
   await app.register(
     async (api) => {

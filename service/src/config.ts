@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,12 +6,27 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SERVICE_ROOT = fileURLToPath(new URL('../', import.meta.url));
 
-export interface LoginLimits {
-  /** Failed logins allowed per account, and per client address, within one window. */
-  perAccount: number;
-  perAddress: number;
-  windowSeconds: number;
+export interface Limits {
+  /**
+   * Failed logins allowed within one window: from one address to one account (tight, so that a
+   * stranger cannot lock the patient out from elsewhere), to one account from anywhere (loose, to
+   * slow guessing spread over many addresses), and from one address to any account.
+   */
+  loginPerPair: number;
+  loginPerAccount: number;
+  loginPerAddress: number;
+  loginWindowMinutes: number;
+  /** Registrations from one address per hour. */
+  registrationsPerHour: number;
+  /** E-mails to the doctor per account in any 24 hours. */
+  sendingsPerDay: number;
 }
+
+/**
+ * The proxies in front of the service whose X-Forwarded-For is believed: none, the number of hops
+ * next to the service, or their addresses. The client is the nearest address not among them.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -28,8 +44,8 @@ export interface Config {
   /** The time zone in which records are grouped by month and dates are written in e-mails. */
   groupTimeZone: string;
   logLevel: string;
-  trustProxy: boolean;
-  loginLimits: LoginLimits;
+  trustProxy: TrustProxy;
+  limits: Limits;
 }
 
 export class ConfigError extends Error {
@@ -37,6 +53,9 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+// proxy-addr's names for address ranges, accepted in TRUST_PROXY beside addresses and CIDRs.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
 const DEFAULT_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
 /** Reads the settings from the environment; every problem is reported at once, before anything starts. */
@@ -90,10 +109,24 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
 
-  const trustProxy = text('TRUST_PROXY') ?? 'false';
-  if (trustProxy !== 'true' && trustProxy !== 'false') {
-    problems.push('TRUST_PROXY must be true or false.');
-  }
+  const trust = parseTrustProxy(text('TRUST_PROXY') ?? 'false');
+  if ('problem' in trust) problems.push(trust.problem);
+
+  const atLeastOne = (variable: string, fallback: number) => {
+    const value = Number(text(variable) ?? fallback);
+    if (!Number.isInteger(value) || value < 1) {
+      problems.push(`${variable} must be a whole number of at least 1, not "${env[variable]}".`);
+    }
+    return value;
+  };
+  const limits: Limits = {
+    loginPerPair: atLeastOne('LIMIT_LOGIN_PER_PAIR', 5),
+    loginPerAccount: atLeastOne('LIMIT_LOGIN_PER_ACCOUNT', 50),
+    loginPerAddress: atLeastOne('LIMIT_LOGIN_PER_ADDRESS', 20),
+    loginWindowMinutes: atLeastOne('LIMIT_LOGIN_WINDOW_MINUTES', 15),
+    registrationsPerHour: atLeastOne('LIMIT_REGISTRATIONS_PER_HOUR', 10),
+    sendingsPerDay: atLeastOne('LIMIT_SENDINGS_PER_DAY', 20),
+  };
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
@@ -112,9 +145,40 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     privacyPdf: path.join(SERVICE_ROOT, 'public', 'privacy.pdf'),
     groupTimeZone,
     logLevel,
-    trustProxy: trustProxy === 'true',
-    loginLimits: { perAccount: 5, perAddress: 20, windowSeconds: 15 * 60 },
+    trustProxy: 'value' in trust ? trust.value : false,
+    limits,
   };
+}
+
+/** The TrustProxy setting, or a problem with it. "Trust every proxy" is refused on purpose. */
+function parseTrustProxy(text: string): { value: TrustProxy } | { problem: string } {
+  if (text === 'false') return { value: false };
+  if (text === 'true') {
+    return {
+      problem:
+        'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: give the number of proxies in front of the service, or their addresses (e.g. 127.0.0.1,10.0.0.0/8).',
+    };
+  }
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops >= 1 && hops <= 10) return { value: hops };
+    return { problem: 'TRUST_PROXY must count from 1 to 10 proxies.' };
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !PROXY_RANGES.includes(entry) && !isAddressOrRange(entry));
+  if (bad === undefined) return { value: entries };
+  return {
+    problem: `TRUST_PROXY: "${bad}" is not an address, a CIDR range, ${PROXY_RANGES.join(', ')}, a number of proxies or false.`,
+  };
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
 }
 
 function isOrigin(value: string): boolean {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/accounts/messages.ts';
+import { createCounters } from '../src/accounts/counters.ts';
 import { createLoginGuard } from '../src/accounts/login-guard.ts';
 import { sessionUser } from '../src/accounts/sessions.ts';
 import { changePassword } from '../src/accounts/users.ts';
-import { PASSWORD, startApp } from './support/app.ts';
+import { LIMITS, PASSWORD, startApp } from './support/app.ts';
 import { client, DIARIO } from './support/client.ts';
 import { DIALECTS } from './support/databases.ts';
 
@@ -91,18 +92,37 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect([reply.statusCode, reply.body]).toEqual([200, message]);
   });
 
-  it('locks an account after five failed logins, whatever the address, but not its neighbours', async () => {
+  it('keeps a stranger guessing from one address from locking the patient out elsewhere', async () => {
     const test = await startApp(dialect);
     const api = client(test);
     await api.patient('bersaglio@example.it');
     await api.patient('vicino@example.it');
     for (let attempt = 0; attempt < 5; attempt++) {
-      await api.login('bersaglio@example.it', 'tentativo-errato', `10.0.0.${attempt + 1}`);
+      await api.login('bersaglio@example.it', 'tentativo-errato', '198.51.100.7');
     }
-    expect((await api.login('bersaglio@example.it', PASSWORD, '10.0.1.1')).body).toBe(
+    const fromStranger = await api.login('bersaglio@example.it', PASSWORD, '198.51.100.7');
+    expect(fromStranger.body).toBe(MESSAGES.tooManyAttempts);
+    expect((await api.login('bersaglio@example.it', PASSWORD, '203.0.113.5')).body).toMatch(/^1\|/);
+    expect((await api.login('vicino@example.it', PASSWORD, '198.51.100.7')).body).toMatch(/^1\|/);
+  });
+
+  it('locks an account against guesses spread over many addresses, more loosely', async () => {
+    const limits = { ...LIMITS, loginPerPair: 2, loginPerAccount: 6 };
+    const test = await startApp(dialect, { limits });
+    const api = client(test);
+    await api.patient('bersaglio@example.it');
+    const bodies = [];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const address = `198.51.100.${1 + Math.floor(attempt / 2)}`;
+      bodies.push((await api.login('bersaglio@example.it', 'tentativo-errato', address)).body);
+    }
+    expect(bodies).toEqual([
+      ...Array(6).fill(MESSAGES.wrongCredentials),
+      ...Array(2).fill(MESSAGES.tooManyAttempts),
+    ]);
+    expect((await api.login('bersaglio@example.it', PASSWORD, '203.0.113.5')).body).toBe(
       MESSAGES.tooManyAttempts,
     );
-    expect((await api.login('vicino@example.it', PASSWORD, '10.0.0.1')).body).toMatch(/^1\|/);
   });
 
   it('counts guesses sent side by side as they arrive', async () => {
@@ -152,7 +172,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     const api = client(test);
     const first = await api.patient('cambio@example.it');
     const second = await api.loginSession('cambio@example.it');
-    await changePassword(test.app.db, Number(first.id), 'Nuova-password-lunga');
+    await changePassword(test.app.db, test.app.passwords, Number(first.id), 'Nuova-password-lunga');
     for (const session of [first, second]) {
       expect(await sessionUser(test.app.db, session.id, session.key)).toBeUndefined();
     }
@@ -161,22 +181,41 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
   });
 });
 
-describe('login guard', () => {
-  it('lifts a lock when its window has passed, and a success takes its attempt back', () => {
+describe.each(DIALECTS)('login guard on %s', (dialect) => {
+  it('lifts a lock when its window has passed, and a success takes its attempt back', async () => {
+    const { app } = await startApp(dialect);
     let now = 0;
-    const guard = createLoginGuard({ perAccount: 2, perAddress: 3, windowSeconds: 60 }, () => now);
-    expect(guard.admit('a', 'ip')).toBe(true);
-    guard.succeeded('a', 'ip');
-    expect([guard.admit('a', 'ip'), guard.admit('a', 'ip'), guard.admit('a', 'ip')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    const limits = { ...LIMITS, loginPerPair: 2, loginPerAccount: 3, loginPerAddress: 3 };
+    const guard = createLoginGuard(
+      createCounters(app.db, () => now),
+      {
+        ...limits,
+        loginWindowMinutes: 1,
+      },
+    );
+    const admitted = async (...attempts: [string, string][]) => {
+      const results = [];
+      for (const [account, address] of attempts) results.push(await guard.admit(account, address));
+      return results;
+    };
+    expect(await admitted(['a', 'ip'])).toEqual([true]);
+    await guard.succeeded('a', 'ip');
+    expect(await admitted(['a', 'ip'], ['a', 'ip'], ['a', 'ip'])).toEqual([true, true, false]);
     // The address has two attempts against it: one more account may try once.
-    expect([guard.admit('b', 'ip'), guard.admit('c', 'ip')]).toEqual([true, false]);
+    expect(await admitted(['b', 'ip'], ['c', 'ip'])).toEqual([true, false]);
+    // From elsewhere the account has one attempt left of its three.
+    expect(await admitted(['a', 'ip2'], ['a', 'ip3'])).toEqual([true, false]);
     now = 59_999;
-    expect(guard.admit('a', 'ip')).toBe(false);
+    expect(await admitted(['a', 'ip'])).toEqual([false]);
     now = 60_000;
-    expect(guard.admit('a', 'ip')).toBe(true);
+    expect(await admitted(['a', 'ip'])).toEqual([true]);
+  });
+
+  it('keeps account names and addresses apart in its counters', async () => {
+    const { app } = await startApp(dialect);
+    const guard = createLoginGuard(createCounters(app.db), { ...LIMITS, loginPerPair: 1 });
+    // An "account" that spells out another account's pair must not count against that pair.
+    expect(await guard.admit('a@example.it|192.0.2.1', '198.51.100.9')).toBe(true);
+    expect(await guard.admit('a@example.it', '192.0.2.1')).toBe(true);
   });
 });

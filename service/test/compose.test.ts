@@ -15,6 +15,7 @@ const controllo: Controllo = {
   complicanze_altro: null,
   note_personali: null,
   controllo_inviato: 0,
+  id_invio: null,
   ...(Object.fromEntries(LAB_FIELDS.map((field) => [field, null])) as Record<
     (typeof LAB_FIELDS)[number],
     null

@@ -101,6 +101,17 @@ describe('web surface', () => {
     expect(reply.body).toContain('<title>Quorvo (test)</title>');
   });
 
+  it('lets caches keep the hashed build files for a year, and never index.html', async () => {
+    const { app } = await startApp('sqlite', { webRoot: path.join(FIXTURES, 'web') });
+    const cacheControl = async (url: string) =>
+      (await app.inject({ method: 'GET', url })).headers['cache-control'];
+    expect(await cacheControl('/assets/index-B1c2D3e4.js')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect(await cacheControl('/')).toBe('no-cache');
+    expect(await cacheControl('/index.html')).toBe('no-cache');
+  });
+
   it('says how to build the web app when it is missing', async () => {
     const { app } = await startApp('sqlite');
     const reply = await app.inject({ method: 'GET', url: '/' });

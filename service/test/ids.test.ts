@@ -1,10 +1,56 @@
-import { describe, expect, it } from 'vitest';
-import { createIdSource } from '../src/records/ids.ts';
+import { Migrator } from 'kysely/migration';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../src/db/connect.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import * as initial from '../src/db/migrations/2026-12-23T09-00-initial.ts';
+import { inTransaction } from '../src/db/transaction.ts';
+import { DIARIO } from '../src/records/kinds.ts';
+import { deleteRecord, insertRecords, listRecords } from '../src/records/repository.ts';
+import { DIALECTS, freshTarget } from './support/databases.ts';
 
-describe('record ids', () => {
-  it('keep increasing within one millisecond and when the clock steps back', () => {
-    const clock = [1000, 1000, 999, 5000];
-    const newIds = createIdSource(() => clock.shift() ?? 5000);
-    expect([...newIds(2), ...newIds(1), ...newIds(2)]).toEqual([1000, 1001, 1002, 5000, 5001]);
+// An id the service made from the clock before ids came from the database.
+const CLOCK_ID = 1_797_000_000_123;
+
+describe.each(DIALECTS)('record ids on %s', (dialect) => {
+  it('continue above the ids stored before, keep increasing and are never given again', async () => {
+    const db = openDatabase(await freshTarget(dialect));
+    onTestFinished(() => db.destroy());
+    const older = new Migrator({
+      db,
+      provider: { getMigrations: async () => ({ '2026-12-23T09-00-initial': initial }) },
+    });
+    expect((await older.migrateToLatest()).error).toBeUndefined();
+    const { id: userId } = await db
+      .insertInto('utenti')
+      .values({
+        email: 'a@example.it',
+        email_chiave: 'a@example.it',
+        password_hash: 'x',
+        nome: 'A',
+        cognome: 'B',
+        email_medico: '',
+        creato_il: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('eventi_diario')
+      .values({ id_utente: userId, id: CLOCK_ID, data_ora_evento: 1797000000 })
+      .execute();
+    await migrateToLatest(db);
+
+    const create = async (count: number) => {
+      const rows = Array.from({ length: count }, () => ({ data_ora_evento: 1797000000 }));
+      const stored = await inTransaction(db, (trx) => insertRecords(trx, DIARIO, userId, rows));
+      return stored.map((row) => row.id);
+    };
+    const first = await create(3);
+    expect(first[0]).toBeGreaterThan(CLOCK_ID);
+    expect(first).toEqual([...first].sort((a, b) => a - b));
+    await deleteRecord(db, DIARIO, userId, first[2]!);
+    const [next] = await create(1);
+    expect(next).toBeGreaterThan(first[2]!);
+    const stored = (await listRecords(db, DIARIO, userId)).map((row) => row.id);
+    expect(stored).toEqual([next, first[1], first[0], CLOCK_ID]);
   });
 });

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp } from './support/app.ts';
+import { LIMITS, startApp } from './support/app.ts';
 import { LAB_FIELDS } from '../src/db/schema.ts';
 import { client, CONTROLLI, DIARIO, type Session } from './support/client.ts';
 import { DIALECTS } from './support/databases.ts';
@@ -210,6 +210,89 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     expect(page.png.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('e-mails each check-up once when the patient sends from several phones at once', async () => {
+    const sink = await startSmtpSink();
+    const { api, anna, statuses } = await setUp(sink.url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(NOV_20, { note_personali: 'primo' }),
+      controllo(DEC_10, { note_personali: 'secondo' }),
+    ]);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => api.send(anna)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(20).fill(200));
+    expect(replies.map((reply) => reply.json().inviati).sort()).toEqual([...Array(19).fill(0), 2]);
+    expect(sink.received).toHaveLength(1);
+    for (const note of ['primo', 'secondo']) {
+      expect(sink.received[0]!.body.split(`Note: ${note}\n`)).toHaveLength(2);
+    }
+    expect(await statuses(anna)).toEqual([
+      ['secondo', '1'],
+      ['primo', '1'],
+    ]);
+  });
+
+  describe('while the mail server is slow', () => {
+    const sendingHeld = async () => {
+      const sink = await startSmtpSink(undefined, { hold: true });
+      const { api, anna } = await setUp(sink.url);
+      await api.records(CONTROLLI, 'aggiungi', anna, [
+        controllo(DEC_10, { pcr: '1,0', note_personali: 'come inviato' }),
+      ]);
+      const [stored] = await api.read(CONTROLLI, anna);
+      const sending = api.send(anna);
+      await sink.arrived;
+      return { sink, api, anna, stored: stored!, sending };
+    };
+
+    it('refuses to change a check-up on its way, so the e-mail holds what is stored', async () => {
+      const { sink, api, anna, stored, sending } = await sendingHeld();
+      const update = await api.records(CONTROLLI, 'aggiorna', anna, [
+        { id_controllo: stored.id_controllo, pcr: '9,9', note_personali: 'cambiato' },
+      ]);
+      expect(update.statusCode).toBe(409);
+      sink.release();
+      expect((await sending).json()).toEqual({ success: true, inviati: 1 });
+
+      const [after] = await api.read(CONTROLLI, anna);
+      expect(after).toEqual({ ...stored, controllo_inviato: '1' });
+      expect(sink.received[0]!.body).toContain('  PCR (mg/dl): 1,0\n');
+      expect(sink.received[0]!.body).toContain('Note: come inviato\n');
+    });
+
+    it('marks sent exactly the check-ups it e-mailed, not one added meanwhile', async () => {
+      const { sink, api, anna, sending } = await sendingHeld();
+      await api.records(CONTROLLI, 'aggiungi', anna, [
+        controllo(NOV_20, { note_personali: 'aggiunto durante' }),
+      ]);
+      sink.release();
+      expect((await sending).json()).toEqual({ success: true, inviati: 1 });
+      expect(sink.received[0]!.body).not.toContain('aggiunto durante');
+      const read = await api.read(CONTROLLI, anna);
+      expect(read.map((c) => [c.note_personali, c.controllo_inviato])).toEqual([
+        ['come inviato', '1'],
+        ['aggiunto durante', '0'],
+      ]);
+    });
+  });
+
+  it('refuses sendings past the daily limit of the account, and sends nothing more', async () => {
+    const sink = await startSmtpSink();
+    const test = await startApp(dialect, {
+      smtpUrl: sink.url,
+      limits: { ...LIMITS, sendingsPerDay: 2 },
+    });
+    const api = client(test);
+    const anna = await api.patient('anna.verdi@example.it');
+    const statuses: number[] = [];
+    for (const day of [NOV_20, DEC_10, DEC_10 + 3600]) {
+      await api.records(CONTROLLI, 'aggiungi', anna, [controllo(day)]);
+      statuses.push((await api.send(anna)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(sink.received).toHaveLength(2);
+    const waiting = (await api.read(CONTROLLI, anna)).filter((c) => c.controllo_inviato === '0');
+    expect(waiting.map((c) => c.data_ora_controllo)).toEqual([DEC_10 + 3600]);
+  });
+
   it.each<[string, Refusal | 'no server']>([
     ['refuses the recipient', 'rcpt'],
     ['refuses the message', 'data'],
@@ -226,6 +309,12 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     expect(reply.json().success).toBe(false);
     expect(await statuses(anna)).toEqual([['da inviare', '0']]);
     expect((await api.login('anna.verdi@example.it')).body.split('|')[4]).toBe('');
+    // Released, not left half-way: the patient can still correct it before sending again.
+    const [waiting] = await api.read(CONTROLLI, anna);
+    const update = await api.records(CONTROLLI, 'aggiorna', anna, [
+      { id_controllo: waiting!.id_controllo, note_personali: 'corretto' },
+    ]);
+    expect(update.statusCode).toBe(200);
   });
 
   it('answers success and sends nothing when nothing is waiting', async () => {
@@ -248,6 +337,8 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     ],
     ['a name carrying a header', { nome: 'Anna\r\nBcc: altro@example.it' }, 400],
     ['a name with "|"', { cognome: 'Verdi|x' }, 400],
+    ['a name holding an encoded word', { nome: '=?utf-8?B?RHIuIEhvdXNl?=' }, 400],
+    ['a name with a NUL character', { cognome: 'Ver\u0000di' }, 400],
   ])('refuses a sending with %s and sends nothing', async (_case, fields, status) => {
     const sink = await startSmtpSink();
     const { api, anna, statuses } = await setUp(sink.url);

@@ -1,63 +1,46 @@
-import type { LoginLimits } from '../config.ts';
+import type { Limits } from '../config.ts';
+import type { Counters } from './counters.ts';
 
 /**
- * Counts login attempts per account and per client address in fixed windows. An attempt counts
- * as it starts, not when its password check ends, so that guesses sent side by side are held to
- * the same limit as guesses sent one after another; a successful login takes its attempt back.
+ * Counts login attempts as they start, not when their password check ends, so that guesses sent
+ * side by side meet the same limit as guesses sent one after another. Three counters: the account
+ * from this address (tight), the account from anywhere (loose) and this address on any account.
+ * A stranger typing wrong passwords locks only their own pair, unless they spread their guesses
+ * over many addresses; a successful login clears its pair and takes its attempt back.
  */
 export interface LoginGuard {
-  /** Counts the attempt, or refuses it (false) once either count has reached its limit. */
-  admit(account: string, address: string): boolean;
-  succeeded(account: string, address: string): void;
+  /** Counts the attempt, or refuses it (false) once any of its counters has reached its limit. */
+  admit(account: string, address: string): Promise<boolean>;
+  succeeded(account: string, address: string): Promise<void>;
+  /** The attempt was not a guess (the service was too busy to check it): take it back. */
+  withdrawn(account: string, address: string): Promise<void>;
 }
 
-interface Window {
-  started: number;
-  attempts: number;
-}
-
-const PRUNE_ABOVE = 10_000;
-
-export function createLoginGuard(limits: LoginLimits, now: () => number = Date.now): LoginGuard {
-  const windowMs = limits.windowSeconds * 1000;
-  const accounts = new Map<string, Window>();
-  const addresses = new Map<string, Window>();
-
-  const current = (windows: Map<string, Window>, name: string): Window | undefined => {
-    const window = windows.get(name);
-    if (window !== undefined && now() - window.started >= windowMs) {
-      windows.delete(name);
-      return undefined;
-    }
-    return window;
-  };
-  const count = (windows: Map<string, Window>, name: string) => {
-    const window = current(windows, name);
-    if (window !== undefined) {
-      window.attempts++;
-      return;
-    }
-    // Entries of past windows are dropped when read; a flood of new names is swept here.
-    if (windows.size >= PRUNE_ABOVE) {
-      for (const [key, old] of windows) if (now() - old.started >= windowMs) windows.delete(key);
-    }
-    windows.set(name, { started: now(), attempts: 1 });
-  };
-
+export function createLoginGuard(counters: Counters, limits: Limits): LoginGuard {
+  const windowMs = limits.loginWindowMinutes * 60_000;
+  // JSON keeps the parts apart: no account name can pass for an account and address pair.
+  const names = (account: string, address: string) => ({
+    pair: JSON.stringify(['login-pair', account, address]),
+    account: JSON.stringify(['login-account', account]),
+    address: JSON.stringify(['login-address', address]),
+  });
   return {
     admit: (account, address) => {
-      const blocked =
-        (current(accounts, account)?.attempts ?? 0) >= limits.perAccount ||
-        (current(addresses, address)?.attempts ?? 0) >= limits.perAddress;
-      if (blocked) return false;
-      count(accounts, account);
-      count(addresses, address);
-      return true;
+      const name = names(account, address);
+      return counters.take([
+        { name: name.pair, limit: limits.loginPerPair, windowMs },
+        { name: name.account, limit: limits.loginPerAccount, windowMs },
+        { name: name.address, limit: limits.loginPerAddress, windowMs },
+      ]);
     },
-    succeeded: (account, address) => {
-      accounts.delete(account);
-      const window = current(addresses, address);
-      if (window !== undefined) window.attempts--;
+    succeeded: async (account, address) => {
+      const name = names(account, address);
+      await counters.clear([name.pair]);
+      await counters.giveBack([name.account, name.address]);
+    },
+    withdrawn: (account, address) => {
+      const name = names(account, address);
+      return counters.giveBack([name.pair, name.account, name.address]);
     },
   };
 }

@@ -1,17 +1,25 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isUniqueViolation } from '../db/connect.ts';
 import type { Utente } from '../db/schema.ts';
-import { param } from '../http/form.ts';
+import { CredentialsBody } from '../http/schemas.ts';
+import { createCounters } from './counters.ts';
 import { createLoginGuard } from './login-guard.ts';
 import { MESSAGES } from './messages.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { HashQueueFull } from './passwords.ts';
 import { emailKey, isEmail, nameProblem, passwordProblem } from './rules.ts';
 import { createSession } from './sessions.ts';
 import { findUserByEmail, insertUser } from './users.ts';
 
+const HOUR_MS = 60 * 60_000;
+
 /** Registration and login, answered in the app's "login|idApp|nome|cognome|emailMed|key" form. */
-export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const guard = createLoginGuard(app.config.loginLimits);
+export async function accountRoutes(app: FastifyInstance) {
+  const counters = createCounters(app.db);
+  const guard = createLoginGuard(counters, app.config.limits);
+  const { passwords } = app;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { body: CredentialsBody };
 
   const reply = (res: FastifyReply, text: string) =>
     res.code(200).type('text/plain; charset=utf-8').send(text);
@@ -24,40 +32,59 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key].join('|'));
   };
 
-  app.post('/login.php', async (request, res) => {
-    const email = param(request.body, 'username')?.trim() ?? '';
-    const password = param(request.body, 'password') ?? '';
+  api.post('/login.php', { schema }, async (request, res) => {
+    const email = request.body.username?.trim() ?? '';
+    const password = request.body.password ?? '';
     if (email === '' || password === '') return reply(res, MESSAGES.loginFieldsMissing);
 
     const account = emailKey(email);
-    if (!guard.admit(account, request.ip)) return reply(res, MESSAGES.tooManyAttempts);
+    if (!(await guard.admit(account, request.ip))) return reply(res, MESSAGES.tooManyAttempts);
     const user = await findUserByEmail(app.db, account);
-    const valid = await verifyPassword(user?.password_hash, password);
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(user?.password_hash, password);
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      await guard.withdrawn(account, request.ip);
+      return reply(res, MESSAGES.busy);
+    }
     if (!valid || user === undefined) return reply(res, MESSAGES.wrongCredentials);
-    guard.succeeded(account, request.ip);
+    await guard.succeeded(account, request.ip);
     return accept(res, user);
   });
 
-  app.post('/registraUtente.php', async (request, res) => {
-    const nome = param(request.body, 'nome')?.trim() ?? '';
-    const cognome = param(request.body, 'cognome')?.trim() ?? '';
-    const email = param(request.body, 'username')?.trim() ?? '';
-    const password = param(request.body, 'password') ?? '';
+  api.post('/registraUtente.php', { schema }, async (request, res) => {
+    const nome = request.body.nome?.trim() ?? '';
+    const cognome = request.body.cognome?.trim() ?? '';
+    const email = request.body.username?.trim() ?? '';
+    const password = request.body.password ?? '';
     if ([nome, cognome, email, password].includes('')) {
       return reply(res, MESSAGES.registrationFieldsMissing);
     }
     if (!isEmail(email)) return reply(res, MESSAGES.emailInvalid);
     const problem = nameProblem(nome, cognome) ?? passwordProblem(password);
     if (problem !== undefined) return reply(res, problem);
-    // Checked before hashing, to spare the work; the unique key settles any race below.
-    if ((await findUserByEmail(app.db, emailKey(email))) !== undefined) {
-      return reply(res, MESSAGES.emailTaken);
-    }
+    const counter = {
+      name: JSON.stringify(['registration-address', request.ip]),
+      limit: app.config.limits.registrationsPerHour,
+      windowMs: HOUR_MS,
+    };
+    if (!(await counters.take([counter]))) return reply(res, MESSAGES.tooManyRegistrations);
 
+    // Hashed whether or not the address is taken, so the reply comes as late for an account that
+    // exists as for a new one; the unique key tells the two apart.
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hash(password, 'registration');
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      await counters.giveBack([counter.name]);
+      return reply(res, MESSAGES.busy);
+    }
     const user = {
       email,
       email_chiave: emailKey(email),
-      password_hash: await hashPassword(password),
+      password_hash: passwordHash,
       nome,
       cognome,
       email_medico: '',
@@ -72,4 +99,4 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     return accept(res, { ...user, id });
   });
-};
+}

@@ -7,6 +7,9 @@ const DOMAIN = /^([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 // "|" splits the login reply; control characters and line separators have no place in a name
 // and would be a way into a mail header.
 const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029|]/u;
+// A MIME encoded word ("=?utf-8?B?...?=") in a name would be decoded by the doctor's mail client
+// into whatever text it carries: the subject would no longer show the name that was checked.
+const ENCODED_WORD = /=\?.*\?=/s;
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
@@ -30,6 +33,7 @@ export function emailKey(email: string): string {
 
 export function nameProblem(...names: string[]): string | undefined {
   if (names.some((name) => FORBIDDEN_IN_NAME.test(name))) return MESSAGES.nameInvalid;
+  if (names.some((name) => ENCODED_WORD.test(name))) return MESSAGES.nameEncoded;
   if (names.some((name) => name.length > MAX_NAME)) return MESSAGES.nameTooLong;
   return undefined;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, NewUtente } from '../db/schema.ts';
-import { hashPassword } from './passwords.ts';
+import type { Passwords } from './passwords.ts';
 import { revokeSessions } from './sessions.ts';
 
 export function findUserByEmail(db: Kysely<Database>, emailKey: string) {
@@ -37,8 +37,13 @@ export async function rememberSending(
  * Sets a new password and ends every session opened with the old one, in one transaction: a
  * stolen phone's key stops working once the patient changes the password.
  */
-export async function changePassword(db: Kysely<Database>, userId: number, password: string) {
-  const passwordHash = await hashPassword(password);
+export async function changePassword(
+  db: Kysely<Database>,
+  passwords: Passwords,
+  userId: number,
+  password: string,
+) {
+  const passwordHash = await passwords.hash(password, 'registration');
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('utenti')

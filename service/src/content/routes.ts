@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { param, sendError } from '../http/form.ts';
+import { sendError } from '../http/form.ts';
+import { FeedQuery } from '../http/schemas.ts';
 import { listGlossario, listInformazioni } from './repository.ts';
 
 const FEEDS: [string, (db: Kysely<Database>) => Promise<unknown[]>][] = [
@@ -13,10 +15,11 @@ const FEEDS: [string, (db: Kysely<Database>) => Promise<unknown[]>][] = [
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 /** The two public content feeds, wrapped as `callback(<JSON list>)`, or plain JSON without one. */
-export const contentRoutes: FastifyPluginAsync = async (app) => {
+export async function contentRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const [url, list] of FEEDS) {
-    app.get(url, async (request, reply) => {
-      const callback = param(request.query, 'callback');
+    api.get(url, { schema: { querystring: FeedQuery } }, async (request, reply) => {
+      const { callback } = request.query;
       if (callback !== undefined && !CALLBACK.test(callback)) {
         return sendError(reply, 400, 'callback deve essere un identificatore semplice');
       }
@@ -30,4 +33,4 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
     });
   }
-};
+}

@@ -1,11 +1,13 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import * as initial from './migrations/2026-12-23T09-00-initial.ts';
+import * as limitsSendingsIds from './migrations/2026-12-23T10-00-limits-sendings-ids.ts';
 
 // Listed by hand rather than read from the folder: type stripping runs .ts files, and a static
 // list keeps the order explicit.
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T09-00-initial': initial,
+  '2026-12-23T10-00-limits-sendings-ids': limitsSendingsIds,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations do not know the app's types

@@ -19,6 +19,8 @@ export interface SessioniTable {
   hash_chiave: string;
   id_utente: number;
   creata_il: number;
+  /** The same moment in milliseconds: the newest sessions of an account are kept. */
+  creata_ms: number;
 }
 
 export interface EventiDiarioTable {
@@ -77,7 +79,37 @@ export type ControlliTable = {
   complicanze_altro: string | null;
   note_personali: string | null;
   controllo_inviato: number;
+  /** The sending that carries (or carried) the check-up; see `InviiTable`. */
+  id_invio: number | null;
 } & { [field in LabField]: string | null };
+
+/**
+ * One e-mail to the doctor. While it is `in_corso` its check-ups are claimed: no other sending
+ * takes them and no update changes them; once the mail server has accepted it, `inviato`.
+ */
+export interface InviiTable {
+  id: Generated<number>;
+  id_utente: number;
+  creato_il: number;
+  stato: 'in_corso' | 'inviato';
+  email_medico: string;
+  nome: string;
+  cognome: string;
+}
+
+/** A counter of a limit shared by every instance; `chiave` is a hash of what is counted. */
+export interface LimitiTable {
+  chiave: string;
+  /** Milliseconds since the epoch at which the window ends and the count starts again. */
+  scade: number;
+  conteggio: number;
+}
+
+/** SQLite only: the last record id handed out (PostgreSQL has the sequence `id_record`). */
+export interface ContatoriTable {
+  nome: string;
+  valore: number;
+}
 
 export interface InformazioniUtiliTable {
   posizione: number;
@@ -102,6 +134,9 @@ export interface Database {
   controlli: ControlliTable;
   informazioni_utili: InformazioniUtiliTable;
   cosa_significa: CosaSignificaTable;
+  invii: InviiTable;
+  limiti: LimitiTable;
+  contatori: ContatoriTable;
 }
 
 export type Utente = Selectable<UtentiTable>;

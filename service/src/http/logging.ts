@@ -1,5 +1,6 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -20,6 +21,17 @@ export class RequestLogController extends LogController {
   override incomingRequest() {}
 
   override routeNotFound() {}
+
+  // A malformed request is logged with its error code only: Fastify's own line carries the raw
+  // bytes received, and those hold the query string with the key, or a form with a password.
+  override clientError(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    error: Error & { code?: string },
+    label: 'timeout' | 'header_overflow' | 'error',
+  ) {
+    logger.trace({ code: error.code }, `client ${label}`);
+  }
 
   override requestCompleted(
     error: Error | null | undefined,

@@ -8,7 +8,20 @@ export async function webRoutes(app: FastifyInstance) {
   const { webRoot, privacyPdf } = app.config;
 
   if (existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+    const hashed = path.join(webRoot, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: 'index.html',
+      cacheControl: false,
+      // The build names the files under assets/ by their content: a new build makes new names,
+      // so they never change and may be kept for a year. Everything else, index.html first, is
+      // checked again at each use, so that a new build reaches the patient at once.
+      setHeaders: (reply, file) =>
+        reply.header(
+          'cache-control',
+          file.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   } else {
     app.get('/', (_request, reply) =>
       reply

@@ -1,16 +1,24 @@
-/** Hands out `count` new record ids. */
-export type IdSource = (count: number) => number[];
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { isPostgres } from '../db/transaction.ts';
 
 /**
- * Record ids are the creation time in milliseconds, kept strictly increasing: an id is never given
- * again after its record is deleted, and a later record has a greater id. They need no counter row
- * to update, so a creation is a single insert.
+ * Ids for `count` new records, handed out by the database so that every instance of the service
+ * draws from one source: increasing, never given twice, never given again after a deletion.
+ * PostgreSQL's sequence is read by the insert itself; SQLite's counter row must be updated in the
+ * transaction of the insert.
  */
-export function createIdSource(now: () => number = Date.now): IdSource {
-  let last = 0;
-  return (count) =>
-    Array.from({ length: count }, () => {
-      last = Math.max(now(), last + 1);
-      return last;
-    });
+export async function newRecordIds(
+  trx: Kysely<Database>,
+  count: number,
+): Promise<(number | RawBuilder<number>)[]> {
+  if (isPostgres(trx))
+    return Array.from({ length: count }, () => sql<number>`nextval('id_record')`);
+  const { valore } = await trx
+    .updateTable('contatori')
+    .set((eb) => ({ valore: eb('valore', '+', count) }))
+    .where('nome', '=', 'id_record')
+    .returning('valore')
+    .executeTakeFirstOrThrow();
+  return Array.from({ length: count }, (_, index) => valore - count + 1 + index);
 }

@@ -1,5 +1,6 @@
-import { LAB_FIELDS, type ControlliTable, type EventiDiarioTable } from '../db/schema.ts';
-import type { RecordRow } from './repository.ts';
+import type { Selectable } from 'kysely';
+import { LAB_FIELDS, type Database } from '../db/schema.ts';
+import type { Grouper } from './groups.ts';
 import { controlloToWire, diarioToWire, type WireRecord } from './wire.ts';
 
 /** What a field accepts; the limits are those of the app's forms. */
@@ -17,19 +18,26 @@ export interface FieldDef<Column extends string = string> {
   required?: boolean;
 }
 
-type Columns<Table> = Exclude<keyof Table & string, 'id_utente' | 'id' | 'controllo_inviato'>;
+export type RecordTable = 'eventi_diario' | 'controlli';
+export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
 
-export interface RecordKind<Column extends string = string> {
-  table: 'eventi_diario' | 'controlli';
+/** The columns a client may write: all but the key and what only the service sets. */
+type Columns<T extends RecordTable> = Exclude<
+  keyof Database[T] & string,
+  'id_utente' | 'id' | 'controllo_inviato' | 'id_invio'
+>;
+
+export interface RecordKind<T extends RecordTable> {
+  table: T;
   /** Name of the identifier on the wire; stored as `id`. */
   idField: 'id_evento' | 'id_controllo';
   /** The date that orders and groups the records. */
-  dateField: Column;
+  dateField: Columns<T>;
   /** The stored fields in wire order, after the identifier and `id_utente`. */
-  fields: readonly FieldDef<Column>[];
+  fields: readonly FieldDef<Columns<T>>[];
   /** Check-ups carry `controllo_inviato`, which only the sending changes. */
   hasSentMarker: boolean;
-  toWire(row: RecordRow, gruppo: string): WireRecord;
+  toWire: (row: RecordRow<T>, group: Grouper) => WireRecord;
 }
 
 export const COMPLICANZE = [
@@ -48,7 +56,7 @@ const DATE: FieldRule = { type: 'date' };
 const SLIDER_0_7: FieldRule = { type: 'integer', min: 0, max: 7 };
 const NOTES: FieldRule = { type: 'text', max: 200 };
 
-export const DIARIO: RecordKind<Columns<EventiDiarioTable>> = {
+export const DIARIO: RecordKind<'eventi_diario'> = {
   table: 'eventi_diario',
   idField: 'id_evento',
   dateField: 'data_ora_evento',
@@ -64,7 +72,7 @@ export const DIARIO: RecordKind<Columns<EventiDiarioTable>> = {
   ],
 };
 
-export const CONTROLLO: RecordKind<Columns<ControlliTable>> = {
+export const CONTROLLO: RecordKind<'controlli'> = {
   table: 'controlli',
   idField: 'id_controllo',
   dateField: 'data_ora_controllo',

@@ -1,4 +1,4 @@
-import type { FieldDef, FieldRule, RecordKind } from './kinds.ts';
+import type { FieldDef, FieldRule, RecordKind, RecordTable } from './kinds.ts';
 
 export type StoredValue = string | number | null;
 
@@ -26,7 +26,11 @@ const ID_TEXT = /^[1-9]\d{0,14}$/;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** Parses the `dati` parameter of a create, update or delete: a JSON list of records. */
-export function parseDati(kind: RecordKind, dati: string | undefined, azione: Azione): ParseResult {
+export function parseDati(
+  kind: Pick<RecordKind<RecordTable>, 'idField'> & { fields: readonly FieldDef[] },
+  dati: string | undefined,
+  azione: Azione,
+): ParseResult {
   if (dati === undefined) return failure('manca il parametro dati');
   let list: unknown;
   try {

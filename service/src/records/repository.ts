@@ -1,102 +1,99 @@
-import type { Kysely } from 'kysely';
-import { isUniqueViolation } from '../db/connect.ts';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { IdSource } from './ids.ts';
-import type { RecordKind } from './kinds.ts';
+import { isFree } from '../sending/repository.ts';
+import { newRecordIds } from './ids.ts';
+import type { RecordKind, RecordRow, RecordTable } from './kinds.ts';
 import type { StoredValue } from './parse.ts';
 
-/** A stored row of either record kind: the shared key, then the kind's own columns. */
-export interface RecordRow {
-  id_utente: number;
-  id: number;
-  [column: string]: StoredValue;
-}
+// One set of queries serves both record tables, which share their key (`id_utente`, `id`) and
+// differ in the columns their kind lists. Kysely's builder cannot type a query over a table chosen
+// by a type parameter, so these are written as SQL typed by the kind's own row: column names come
+// from the kind definitions, every value is a bound parameter.
 
-// Both record tables share their key and differ in columns that the kind lists, so one set of
-// queries serves both; the kind definition is checked against the table types.
-type RecordTables = Record<RecordKind['table'], RecordRow>;
-const records = (db: Kysely<Database>) => db as unknown as Kysely<RecordTables>;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** A patient's records, newest first: the order in which the lists show them within a group. */
-export function listRecords(db: Kysely<Database>, kind: RecordKind, userId: number) {
-  return records(db)
-    .selectFrom(kind.table)
-    .selectAll()
-    .where('id_utente', '=', userId)
-    .orderBy(kind.dateField, 'desc')
-    .orderBy('id', 'desc')
-    .execute() as Promise<RecordRow[]>;
+export async function listRecords<T extends RecordTable>(
+  db: Kysely<Database>,
+  kind: RecordKind<T>,
+  userId: number,
+): Promise<RecordRow<T>[]> {
+  const { rows } = await sql<RecordRow<T>>`select * from ${sql.table(kind.table)}
+    where id_utente = ${userId}
+    order by ${sql.ref(kind.dateField)} desc, id desc`.execute(db);
+  return rows;
 }
 
-/**
- * Stores new records in one statement, so they go in together or not at all. Should another
- * instance of the service have given a record of the same patient the same id in the same
- * millisecond, the key refuses it and the records get the next ids.
- */
-export async function insertRecords(
-  db: Kysely<Database>,
-  kind: RecordKind,
+/** Stores new records in one statement of the caller's transaction, with ids from the database. */
+export async function insertRecords<T extends RecordTable>(
+  trx: Kysely<Database>,
+  kind: RecordKind<T>,
   userId: number,
   rows: Record<string, StoredValue>[],
-  newIds: IdSource,
-): Promise<RecordRow[]> {
+): Promise<RecordRow<T>[]> {
   if (rows.length === 0) return [];
-  const insert = () => {
-    const ids = newIds(rows.length);
-    return records(db)
-      .insertInto(kind.table)
-      .values(rows.map((values, index) => ({ ...values, id_utente: userId, id: ids[index]! })))
-      .returningAll()
-      .execute() as Promise<RecordRow[]>;
-  };
-  try {
-    return await insert();
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    return insert();
-  }
+  const ids = await newRecordIds(trx, rows.length);
+  const columns = ['id_utente', 'id', ...kind.fields.map((field) => field.name)];
+  const tuples = rows.map(
+    (values, index) =>
+      sql`(${sql.join([userId, ids[index]!, ...kind.fields.map((field) => values[field.name] ?? null)])})`,
+  );
+  const { rows: stored } = await sql<RecordRow<T>>`insert into ${sql.table(kind.table)}
+    (${sql.join(columns.map((column) => sql.ref(column)))})
+    values ${sql.join(tuples)}
+    returning *`.execute(trx);
+  return stored;
 }
 
-export type UpdateOutcome = { row: RecordRow } | { refused: 'not-found' | 'already-sent' };
+export type UpdateOutcome<T extends RecordTable> =
+  { row: RecordRow<T> } | { refused: 'not-found' | 'already-sent' | 'being-sent' };
 
-export async function updateRecord(
+/**
+ * Changes the given fields in one conditional statement, so that what is checked is what is
+ * written: a check-up sent or claimed by a sending in the meantime is not changed. Only when
+ * nothing was written does a second look tell the caller why.
+ */
+export async function updateRecord<T extends RecordTable>(
   trx: Kysely<Database>,
-  kind: RecordKind,
+  kind: RecordKind<T>,
   userId: number,
   id: number,
   values: Record<string, StoredValue>,
-): Promise<UpdateOutcome> {
-  const current = (await records(trx)
-    .selectFrom(kind.table)
-    .selectAll()
+): Promise<UpdateOutcome<T>> {
+  const now = nowSeconds();
+  const editable = kind.hasSentMarker ? sql`and ${isFree(now)}` : sql``;
+  const changes = Object.entries(values).map(
+    ([column, value]) => sql`${sql.ref(column)} = ${value}`,
+  );
+  const { rows } =
+    changes.length > 0
+      ? await sql<RecordRow<T>>`update ${sql.table(kind.table)} set ${sql.join(changes)}
+          where id_utente = ${userId} and id = ${id} ${editable}
+          returning *`.execute(trx)
+      : await sql<RecordRow<T>>`select * from ${sql.table(kind.table)}
+          where id_utente = ${userId} and id = ${id} ${editable}`.execute(trx);
+  if (rows[0] !== undefined) return { row: rows[0] };
+
+  if (!kind.hasSentMarker) return { refused: 'not-found' };
+  const current = await trx
+    .selectFrom('controlli')
+    .select('controllo_inviato')
     .where('id_utente', '=', userId)
     .where('id', '=', id)
-    .executeTakeFirst()) as RecordRow | undefined;
+    .executeTakeFirst();
   if (current === undefined) return { refused: 'not-found' };
-  // What the doctor has received stays as it was sent.
-  if (kind.hasSentMarker && current.controllo_inviato === 1) return { refused: 'already-sent' };
-  if (Object.keys(values).length === 0) return { row: current };
-  const row = (await records(trx)
-    .updateTable(kind.table)
-    .set(values)
-    .where('id_utente', '=', userId)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow()) as RecordRow;
-  return { row };
+  // What the doctor has received, or is receiving, stays as it is.
+  return { refused: current.controllo_inviato === 1 ? 'already-sent' : 'being-sent' };
 }
 
-export async function deleteRecord(
+export async function deleteRecord<T extends RecordTable>(
   trx: Kysely<Database>,
-  kind: RecordKind,
+  kind: RecordKind<T>,
   userId: number,
   id: number,
 ): Promise<boolean> {
-  const deleted = await records(trx)
-    .deleteFrom(kind.table)
-    .where('id_utente', '=', userId)
-    .where('id', '=', id)
-    .returning('id')
-    .executeTakeFirst();
-  return deleted !== undefined;
+  const { rows } = await sql<{ id: number }>`delete from ${sql.table(kind.table)}
+    where id_utente = ${userId} and id = ${id}
+    returning id`.execute(trx);
+  return rows.length > 0;
 }

@@ -1,25 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { sessionUser } from '../accounts/sessions.ts';
 import type { Database } from '../db/schema.ts';
-import { param, sendError } from '../http/form.ts';
-import { createGrouper } from './groups.ts';
-import { createIdSource } from './ids.ts';
-import { CONTROLLO, DIARIO, type RecordKind } from './kinds.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { sendError } from '../http/form.ts';
+import { RecordsBody, SessionQuery } from '../http/schemas.ts';
+import { createGrouper, type Grouper } from './groups.ts';
+import { CONTROLLO, DIARIO, type RecordKind, type RecordRow, type RecordTable } from './kinds.ts';
 import { parseDati, type Azione, type ParsedRecord } from './parse.ts';
-import {
-  deleteRecord,
-  insertRecords,
-  listRecords,
-  updateRecord,
-  type RecordRow,
-} from './repository.ts';
+import { deleteRecord, insertRecords, listRecords, updateRecord } from './repository.ts';
 import type { WireRecord } from './wire.ts';
 
-const ENDPOINTS: [string, RecordKind][] = [
-  ['/il_tuo_diario_json.php', DIARIO],
-  ['/i_tuoi_controlli_json.php', CONTROLLO],
-];
 const WRITES: readonly Azione[] = ['aggiungi', 'aggiorna', 'elimina'];
 const isWrite = (azione: string | undefined): azione is Azione => WRITES.includes(azione as Azione);
 
@@ -33,77 +24,80 @@ class Refusal extends Error {
 }
 
 /** The diary and check-up endpoints: `azione`, `id_utente` and `key` in the query, `dati` in the body. */
-export const recordRoutes: FastifyPluginAsync = async (app) => {
+export async function recordRoutes(app: FastifyInstance) {
   const grouper = createGrouper(app.config.groupTimeZone);
-  const newIds = createIdSource();
+  recordEndpoint(app, '/il_tuo_diario_json.php', DIARIO, grouper);
+  recordEndpoint(app, '/i_tuoi_controlli_json.php', CONTROLLO, grouper);
+}
 
-  for (const [url, kind] of ENDPOINTS) {
-    const toWire = (row: RecordRow) => kind.toWire(row, grouper(row[kind.dateField] as number));
-    app.route({
-      method: ['GET', 'POST'],
-      url,
-      handler: async (request, reply) => {
-        const userId = await sessionUser(
-          app.db,
-          param(request.query, 'id_utente'),
-          param(request.query, 'key'),
-        );
-        if (userId === undefined) return sendError(reply, 401, 'Sessione non valida');
+function recordEndpoint<T extends RecordTable>(
+  app: FastifyInstance,
+  url: string,
+  kind: RecordKind<T>,
+  grouper: Grouper,
+) {
+  const toWire = (row: RecordRow<T>) => kind.toWire(row, grouper);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-        const azione = param(request.query, 'azione');
-        if (azione === 'leggi') {
-          const rows = await listRecords(app.db, kind, userId);
-          return { dati: rows.map(toWire) };
-        }
-        if (!isWrite(azione)) {
-          return sendError(reply, 400, 'azione non valida: leggi, aggiungi, aggiorna o elimina');
-        }
-        // Changes only by POST: a prefetched or replayed link must never alter records.
-        if (request.method !== 'POST') {
-          return sendError(
-            reply.header('allow', 'POST'),
-            405,
-            `${azione} richiede una richiesta POST`,
-          );
-        }
+  const handler = async (
+    request: FastifyRequest<{ Querystring: { azione?: string }; Body?: { dati?: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const userId = request.idUtente;
+    const { azione } = request.query;
+    if (azione === 'leggi') {
+      const rows = await listRecords(app.db, kind, userId);
+      return { dati: rows.map(toWire) };
+    }
+    if (!isWrite(azione)) {
+      return sendError(reply, 400, 'azione non valida: leggi, aggiungi, aggiorna o elimina');
+    }
+    // Changes only by POST: a prefetched or replayed link must never alter records.
+    if (request.method !== 'POST') {
+      return sendError(reply.header('allow', 'POST'), 405, `${azione} richiede una richiesta POST`);
+    }
 
-        const parsed = parseDati(kind, param(request.body, 'dati'), azione);
-        if (!parsed.ok) return sendError(reply, 400, 'dati non validi', parsed.errors);
-        // A creation is a single insert, atomic by itself; changes take a transaction.
+    const parsed = parseDati(kind, request.body?.dati, azione);
+    if (!parsed.ok) return sendError(reply, 400, 'dati non validi', parsed.errors);
+    try {
+      const dati = await inTransaction(app.db, async (trx) => {
         if (azione === 'aggiungi') {
           const values = parsed.records.map((record) => record.values);
-          const rows = await insertRecords(app.db, kind, userId, values, newIds);
-          return { success: true, dati: rows.map(toWire) };
+          return (await insertRecords(trx, kind, userId, values)).map(toWire);
         }
-        try {
-          const dati = await app.db
-            .transaction()
-            .execute((trx) => applyChanges(trx, kind, userId, azione, parsed.records, toWire));
-          return { success: true, dati };
-        } catch (error) {
-          if (error instanceof Refusal) return sendError(reply, error.status, error.message);
-          throw error;
-        }
-      },
-    });
-  }
-};
+        return applyChanges(trx, kind, userId, azione, parsed.records, toWire);
+      });
+      return { success: true, dati };
+    } catch (error) {
+      if (error instanceof Refusal) return sendError(reply, error.status, error.message);
+      throw error;
+    }
+  };
 
-async function applyChanges(
+  const config = { credentials: 'query' as const };
+  api.get(url, { config, schema: { querystring: SessionQuery } }, handler);
+  api.post(url, { config, schema: { querystring: SessionQuery, body: RecordsBody } }, handler);
+}
+
+async function applyChanges<T extends RecordTable>(
   trx: Kysely<Database>,
-  kind: RecordKind,
+  kind: RecordKind<T>,
   userId: number,
   azione: 'aggiorna' | 'elimina',
   records: ParsedRecord[],
-  toWire: (row: RecordRow) => WireRecord,
+  toWire: (row: RecordRow<T>) => WireRecord,
 ): Promise<WireRecord[]> {
+  // Rows are locked in the order of their ids, whatever order the request lists them in, so two
+  // requests changing the same records never wait on each other in a circle.
+  const order = records.map((_, index) => index).sort((a, b) => records[a]!.id! - records[b]!.id!);
   const done: WireRecord[] = [];
-  for (const { id, values } of records) {
+  for (const index of order) {
+    const { id, values } = records[index]!;
     // Another patient's record answers exactly like one that does not exist.
     const notFound = new Refusal(404, `${kind.idField} ${id} non trovato`);
     if (azione === 'elimina') {
       if (!(await deleteRecord(trx, kind, userId, id!))) throw notFound;
-      done.push({ [kind.idField]: String(id) });
+      done[index] = { [kind.idField]: String(id) };
       continue;
     }
     const outcome = await updateRecord(trx, kind, userId, id!, values);
@@ -112,10 +106,12 @@ async function applyChanges(
         ? notFound
         : new Refusal(
             409,
-            `il controllo ${id} è già stato inviato al medico e non si può modificare`,
+            outcome.refused === 'already-sent'
+              ? `il controllo ${id} è già stato inviato al medico e non si può modificare`
+              : `il controllo ${id} è in corso di invio al medico e non si può modificare`,
           );
     }
-    done.push(toWire(outcome.row));
+    done[index] = toWire(outcome.row);
   }
   return done;
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ControlliTable, EventiDiarioTable } from '../db/schema.ts';
+import type { Grouper } from './groups.ts';
 import type { StoredValue } from './parse.ts';
 
 /**
@@ -16,7 +17,7 @@ export type DiarioWire = WireRecord &
   };
 
 export type ControlloWire = WireRecord &
-  Omit<Selectable<ControlliTable>, 'id' | 'id_utente' | 'controllo_inviato'> & {
+  Omit<Selectable<ControlliTable>, 'id' | 'id_utente' | 'controllo_inviato' | 'id_invio'> & {
     id_controllo: string;
     id_utente: string;
     gruppo: string;
@@ -26,7 +27,7 @@ export type ControlloWire = WireRecord &
 // Written out field by field: object literals of one shape are what makes a read of a thousand
 // records cheap, where copying fields by name in a loop costs several times more.
 
-export function diarioToWire(row: Selectable<EventiDiarioTable>, gruppo: string): DiarioWire {
+export function diarioToWire(row: Selectable<EventiDiarioTable>, group: Grouper): DiarioWire {
   return {
     id_evento: String(row.id),
     id_utente: String(row.id_utente),
@@ -36,11 +37,11 @@ export function diarioToWire(row: Selectable<EventiDiarioTable>, gruppo: string)
     peso_corporeo: row.peso_corporeo,
     appetito: row.appetito,
     note_personali: row.note_personali,
-    gruppo,
+    gruppo: group(row.data_ora_evento),
   };
 }
 
-export function controlloToWire(row: Selectable<ControlliTable>, gruppo: string): ControlloWire {
+export function controlloToWire(row: Selectable<ControlliTable>, group: Grouper): ControlloWire {
   return {
     id_controllo: String(row.id),
     id_utente: String(row.id_utente),
@@ -80,7 +81,7 @@ export function controlloToWire(row: Selectable<ControlliTable>, gruppo: string)
     cloro: row.cloro,
     massa_addominale: row.massa_addominale,
     note_personali: row.note_personali,
-    gruppo,
+    gruppo: group(row.data_ora_controllo),
     controllo_inviato: row.controllo_inviato === 1 ? '1' : '0',
   };
 }

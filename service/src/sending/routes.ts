@@ -1,57 +1,96 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { isEmail, nameProblem } from '../accounts/rules.ts';
-import { sessionUser } from '../accounts/sessions.ts';
 import { findUserById, rememberSending } from '../accounts/users.ts';
-import { param, sendError } from '../http/form.ts';
-import { listSent, listUnsent, markSent } from './repository.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { sendError } from '../http/form.ts';
+import { SendingBody } from '../http/schemas.ts';
+import { claimUnsent, listSent, markSent, releaseClaim } from './repository.ts';
 
-/** Sends the patient's check-ups not yet sent to the doctor, then marks them sent. */
-export const sendingRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/dati_invia.php', async (request, reply) => {
-    const form = request.body;
-    const userId = await sessionUser(app.db, param(form, 'id_utente'), param(form, 'key'));
-    if (userId === undefined) return sendError(reply, 401, 'Sessione non valida');
+/** Ends the claim's transaction when the account has sent its e-mails for the day. */
+class DailyLimitReached extends Error {}
 
-    const nome = param(form, 'nome')?.trim() ?? '';
-    const cognome = param(form, 'cognome')?.trim() ?? '';
-    const emailMedico = param(form, 'email_clinico')?.trim() ?? '';
-    if (nome === '' || cognome === '')
-      return sendError(reply, 400, 'nome e cognome sono obbligatori');
-    const problem = nameProblem(nome, cognome);
-    if (problem !== undefined) return sendError(reply, 400, problem);
-    if (!isEmail(emailMedico))
-      return sendError(reply, 400, "l'indirizzo email del medico non è valido");
+/**
+ * Sends the patient's check-ups not yet sent to the doctor: claims them, composes the e-mail from
+ * exactly the claimed rows, and marks them sent once the mail server has accepted it, or releases
+ * them if it refuses.
+ */
+export async function sendingRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { sendingsPerDay } = app.config.limits;
 
-    const controlli = await listUnsent(app.db, userId);
-    if (controlli.length > 0) {
+  api.post(
+    '/dati_invia.php',
+    { config: { credentials: 'body' }, schema: { body: SendingBody } },
+    async (request, reply) => {
+      const userId = request.idUtente;
+      const nome = request.body.nome?.trim() ?? '';
+      const cognome = request.body.cognome?.trim() ?? '';
+      const emailMedico = request.body.email_clinico?.trim() ?? '';
+      if (nome === '' || cognome === '') {
+        return sendError(reply, 400, 'nome e cognome sono obbligatori');
+      }
+      const problem = nameProblem(nome, cognome);
+      if (problem !== undefined) return sendError(reply, 400, problem);
+      if (!isEmail(emailMedico)) {
+        return sendError(reply, 400, "l'indirizzo email del medico non è valido");
+      }
+      const recipient = { nome, cognome, emailMedico };
       const patient = await findUserById(app.db, userId);
-      const composed = await app.composer.compose({
-        patient: { nome, cognome },
-        controlli,
-        storia: await listSent(app.db, userId),
-        sentAt: Date.now(),
-        timeZone: app.config.groupTimeZone,
-      });
+
+      let claim;
       try {
-        await app.mailer.send({ to: emailMedico, replyTo: patient.email, ...composed });
+        claim = await inTransaction(app.db, async (trx) => {
+          const claimed = await claimUnsent(trx, userId, recipient, Math.floor(Date.now() / 1000));
+          if (claimed !== undefined && claimed.sentToday >= sendingsPerDay) {
+            throw new DailyLimitReached();
+          }
+          return claimed;
+        });
       } catch (error) {
-        request.log.error({ err: error }, 'the mail server did not accept the sending');
+        if (!(error instanceof DailyLimitReached)) throw error;
         return sendError(
           reply,
-          502,
-          "il server di posta non ha accettato l'email: nulla è stato segnato come inviato",
+          429,
+          `al massimo ${sendingsPerDay} invii al giorno: i controlli restano da inviare`,
         );
       }
-    }
 
-    await app.db.transaction().execute(async (trx) => {
-      await markSent(
-        trx,
-        userId,
-        controlli.map((controllo) => controllo.id),
-      );
-      await rememberSending(trx, userId, { nome, cognome, emailMedico });
-    });
-    return { success: true, inviati: controlli.length };
-  });
-};
+      if (claim !== undefined) {
+        const { idInvio } = claim;
+        // Whatever stops the e-mail before the mail server has it frees the check-ups at once.
+        const release = () => inTransaction(app.db, (trx) => releaseClaim(trx, idInvio));
+        let message;
+        try {
+          message = await app.composer.compose({
+            patient: { nome, cognome },
+            controlli: claim.controlli,
+            storia: await listSent(app.db, userId),
+            sentAt: Date.now(),
+            timeZone: app.config.groupTimeZone,
+          });
+        } catch (error) {
+          await release();
+          throw error;
+        }
+        try {
+          await app.mailer.send({ to: emailMedico, replyTo: patient.email, ...message });
+        } catch (error) {
+          request.log.error({ err: error }, 'the mail server did not accept the sending');
+          await release();
+          return sendError(
+            reply,
+            502,
+            "il server di posta non ha accettato l'email: nulla è stato segnato come inviato",
+          );
+        }
+      }
+
+      await inTransaction(app.db, async (trx) => {
+        if (claim !== undefined) await markSent(trx, claim.idInvio);
+        await rememberSending(trx, userId, recipient);
+      });
+      return { success: true, inviati: claim?.controlli.length ?? 0 };
+    },
+  );
+}

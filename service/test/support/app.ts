@@ -12,6 +12,9 @@ export const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
 /** Every account of the suite uses this password, and no log line may ever contain it. */
 export const PASSWORD = 'Sentinella-Password-4f1d';
 
+/** The limits a service starts with when the environment sets none. */
+export const LIMITS = loadConfig({}).limits;
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;

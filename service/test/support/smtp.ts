@@ -19,9 +19,17 @@ export interface Received {
 /** Where a sink refuses the delivery: at the recipient or after the whole message. */
 export type Refusal = 'rcpt' | 'data' | undefined;
 
-/** A real SMTP server on a free local port that keeps what it accepts. */
-export async function startSmtpSink(refuse: Refusal = undefined) {
+/**
+ * A real SMTP server on a free local port that keeps what it accepts. With `hold`, each message
+ * waits after its data has arrived until `release` is called: a slow mail server.
+ */
+export async function startSmtpSink(refuse: Refusal = undefined, { hold = false } = {}) {
   const received: Received[] = [];
+  let released = !hold;
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve)).then(() => (released = true));
+  let signalArrival = () => {};
+  const arrived = new Promise<void>((resolve) => (signalArrival = resolve));
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -34,7 +42,9 @@ export async function startSmtpSink(refuse: Refusal = undefined) {
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
+      stream.on('end', async () => {
+        signalArrival();
+        if (!released) await gate;
         if (refuse === 'data')
           return callback(Object.assign(new Error('Message refused'), { responseCode: 554 }));
         received.push({
@@ -46,9 +56,18 @@ export async function startSmtpSink(refuse: Refusal = undefined) {
     },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  onTestFinished(() => {
+    release();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
   const { port } = server.server.address() as AddressInfo;
-  return { url: `smtp://127.0.0.1:${port}`, received };
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    received,
+    /** Resolves once a message's data has arrived (and, with `hold`, is being held). */
+    arrived,
+    release: () => release(),
+  };
 }
 
 /** Just enough MIME for the messages we write: a text part, quoted-printable, and attachments. */

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { param, sendError } from '../http/form.ts';
+import { sessionUser } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Where a protected route's `id_utente` and `key` travel; unprotected routes have none. */
+    credentials?: 'query' | 'body';
+  }
+  interface FastifyRequest {
+    /** The patient the session names, once the authentication hook has accepted it. */
+    idUtente: number;
+  }
+}
+
+/** One hook for every protected route: the request goes on only with a live session of its user. */
+export const authenticationPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('idUtente', 0);
+    app.addHook('preHandler', async (request, reply) => {
+      const from = request.routeOptions.config.credentials;
+      if (from === undefined) return;
+      const source = from === 'query' ? request.query : request.body;
+      const userId = await sessionUser(app.db, param(source, 'id_utente'), param(source, 'key'));
+      if (userId === undefined) return sendError(reply, 401, 'Sessione non valida');
+      request.idUtente = userId;
+    });
+  },
+  { name: 'authentication', dependencies: ['db'] },
+);

@@ -1,0 +1,43 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import { Type } from 'typebox';
+
+// The fixed fields of the endpoints. Every field is optional here: a missing one gets the
+// endpoint's own answer, in the words the app shows. A field sent twice arrives as a list and is
+// refused, rather than guessing which copy was meant.
+
+/** No NUL: PostgreSQL cannot keep it in a text column, and no patient types one. */
+const Text = Type.Optional(Type.String({ pattern: '^[^\\u0000]*$' }));
+
+export const CredentialsBody = Type.Object({
+  username: Text,
+  password: Text,
+  nome: Text,
+  cognome: Text,
+});
+
+export const SessionQuery = Type.Object({ azione: Text, id_utente: Text, key: Text });
+
+export const RecordsBody = Type.Object({ dati: Text });
+
+export const SendingBody = Type.Object({
+  nome: Text,
+  cognome: Text,
+  email_clinico: Text,
+  id_utente: Text,
+  key: Text,
+});
+
+export const FeedQuery = Type.Object({ callback: Text });
+
+/** Refusals of the schemas in the service's own words, naming the field and never its value. */
+export function describeSchemaErrors(errors: FastifySchemaValidationError[], part: string): Error {
+  const [error] = errors;
+  const field = error?.instancePath.replace(/^\//, '') || part;
+  const reason =
+    error?.keyword === 'pattern'
+      ? 'contiene il carattere NUL, che non è ammesso'
+      : error?.keyword === 'type' && error.instancePath !== ''
+        ? 'deve essere un testo, inviato una sola volta'
+        : 'non è nella forma attesa';
+  return new Error(`richiesta non valida: ${field} ${reason}`);
+}
