@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { MESSAGES } from '../src/accounts/messages.ts';
 import { createCounters } from '../src/accounts/counters.ts';
 import { createLoginGuard } from '../src/accounts/login-guard.ts';
@@ -150,6 +151,95 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       MESSAGES.tooManyAttempts,
     );
     expect((await api.login('vittima@example.it', PASSWORD, '192.0.2.8')).body).toMatch(/^1\|/);
+  });
+
+  it.each(['127.0.0.1', '1', 'loopback'])(
+    'with TRUST_PROXY=%s, counts the nearest untrusted address, whatever X-Forwarded-For claims',
+    async (setting) => {
+      const { trustProxy } = loadConfig({ TRUST_PROXY: setting });
+      const test = await startApp(dialect, { trustProxy });
+      const api = client(test);
+      await api.patient('vittima@example.it');
+      // The balancer on 127.0.0.1 appends the address it saw to whatever the client sent.
+      const via = (client: string, forged: string) => ({
+        'x-forwarded-for': `${forged}, ${client}`,
+      });
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const headers = via('203.0.113.9', `198.51.100.${attempt}`);
+        await api.login(`prova${attempt}@example.it`, 'tentativo-errato', '127.0.0.1', headers);
+      }
+      const again = via('203.0.113.9', '198.51.100.200');
+      expect((await api.login('vittima@example.it', PASSWORD, '127.0.0.1', again)).body).toBe(
+        MESSAGES.tooManyAttempts,
+      );
+      const other = via('203.0.113.10', '198.51.100.200');
+      expect((await api.login('vittima@example.it', PASSWORD, '127.0.0.1', other)).body).toMatch(
+        /^1\|/,
+      );
+    },
+  );
+
+  it('limits registrations from one address, not from others', async () => {
+    const test = await startApp(dialect, { limits: { ...LIMITS, registrationsPerHour: 3 } });
+    const api = client(test);
+    const bodies = [];
+    for (let n = 0; n < 4; n++) {
+      bodies.push((await api.register({ username: `p${n}@example.it` }, '198.51.100.7')).body);
+    }
+    expect(bodies.map((body) => body.startsWith('1|'))).toEqual([true, true, true, false]);
+    expect(bodies[3]).toBe(MESSAGES.tooManyRegistrations);
+    expect((await api.register({ username: 'p4@example.it' }, '198.51.100.8')).body).toMatch(
+      /^1\|/,
+    );
+  });
+
+  it('answers logins first during a flood of registrations, and turns the excess away', async () => {
+    const test = await startApp(dialect, { limits: { ...LIMITS, registrationsPerHour: 1000 } });
+    const api = client(test);
+    await api.patient('paziente@example.it');
+    const done: string[] = [];
+    const flood = Array.from({ length: 60 }, (_, n) =>
+      api.register({ username: `massa${n}@example.it` }, `198.51.100.${n}`).then((reply) => {
+        done.push(reply.body.startsWith('1|') ? 'registered' : reply.body);
+        return reply.statusCode;
+      }),
+    );
+    const login = await api.login('paziente@example.it', PASSWORD, '203.0.113.1');
+    expect(login.body).toMatch(/^1\|/);
+    const registeredBefore = done.filter((outcome) => outcome === 'registered').length;
+    expect(registeredBefore).toBeLessThanOrEqual(3);
+
+    expect(await Promise.all(flood)).toEqual(Array(60).fill(200));
+    const refused = done.filter((outcome) => outcome !== 'registered');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(new Set(refused)).toEqual(new Set([MESSAGES.busy]));
+    const accounts = await test.app.db.selectFrom('utenti').select('id').execute();
+    expect(accounts).toHaveLength(1 + done.length - refused.length);
+  });
+
+  it('spends a password hash on an address already taken, as on a new one', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    await api.patient('preso@example.it');
+    const hashes = vi.spyOn(test.app.passwords, 'hash');
+    expect((await api.register({ username: 'PRESO@example.it' })).body).toBe(MESSAGES.emailTaken);
+    expect((await api.register({ username: 'nuovo@example.it' })).body).toMatch(/^1\|/);
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the ten newest sessions of an account and revokes the older ones', async () => {
+    const test = await startApp(dialect);
+    const api = client(test);
+    const oldest = await api.patient('tanti.telefoni@example.it');
+    const newer = [];
+    for (let phone = 0; phone < 10; phone++) {
+      newer.push(await api.loginSession('tanti.telefoni@example.it'));
+    }
+    expect(await sessionUser(test.app.db, oldest.id, oldest.key)).toBeUndefined();
+    for (const session of newer) {
+      expect(await sessionUser(test.app.db, session.id, session.key)).toBe(Number(oldest.id));
+    }
+    expect(await test.app.db.selectFrom('sessioni').select('id_utente').execute()).toHaveLength(10);
   });
 
   it('takes the sessions and the records with a deleted account', async () => {

@@ -36,9 +36,37 @@ describe('configuration', () => {
     ['TZ_GROUPS', 'Europe/Atlantide'],
     ['LOG_LEVEL', 'verbose'],
     ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,proxy.example'],
+    ['LIMIT_SENDINGS_PER_DAY', '0'],
+    ['LIMIT_LOGIN_PER_PAIR', 'cinque'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['false', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('takes TRUST_PROXY=%s as %j', (setting, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: setting }).trustProxy).toEqual(trusted);
+  });
+
+  it('reads the limits from the environment', () => {
+    expect(
+      loadConfig({ LIMIT_SENDINGS_PER_DAY: '5', LIMIT_LOGIN_PER_ACCOUNT: '80' }).limits,
+    ).toEqual({
+      loginPerPair: 5,
+      loginPerAccount: 80,
+      loginPerAddress: 20,
+      loginWindowMinutes: 15,
+      registrationsPerHour: 10,
+      sendingsPerDay: 5,
+    });
   });
 
   it('reports every problem at once', () => {

@@ -1,5 +1,6 @@
+import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { PASSWORD, startApp } from './support/app.ts';
+import { PASSWORD, readable, startApp } from './support/app.ts';
 import { client, CONTROLLI, DIARIO, FORM } from './support/client.ts';
 
 // Well-formed, so it travels as far as a real key would before it is refused.
@@ -71,5 +72,30 @@ describe('logs', () => {
     );
     expect(logs.filter((line) => line.includes(SENTINEL_KEY) || line.includes('key='))).toEqual([]);
     // Password and issued keys are checked for every test by startApp.
+  });
+
+  it('never hold the bytes of a malformed request, even at the trace level', async () => {
+    const test = await startApp('sqlite', { logLevel: 'trace' });
+    await test.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = test.app.server.address() as AddressInfo;
+    const body = `username=anna%40example.it&password=${PASSWORD}`;
+    const raw = [
+      `POST /api/login.php?key=${SENTINEL_KEY} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      `Content-Length: ${body.length}`,
+      'Not a header line',
+      '',
+      body,
+    ].join('\r\n');
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = '';
+      const socket = connect(port, '127.0.0.1', () => socket.end(raw));
+      socket.on('data', (chunk) => (received += String(chunk)));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(test.logs.some((line) => line.includes('"msg":"client error"'))).toBe(true);
+    expect(test.logs.map(readable).filter((line) => line.includes(SENTINEL_KEY))).toEqual([]);
   });
 });

@@ -418,6 +418,47 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     expect([...keys].sort()).toEqual(keys);
   });
 
+  it('changes the same records from requests listing them in opposite orders', async () => {
+    const { api, anna } = await setUp();
+    const events = Array.from({ length: 30 }, (_, i) => ({ ...EVENTO, evento: `e${i}` }));
+    await api.records(DIARIO, 'aggiungi', anna, events);
+    const ids = (await api.read(DIARIO, anna)).map((record) => record.id_evento);
+    const update = (order: unknown[], round: number) =>
+      api.records(
+        DIARIO,
+        'aggiorna',
+        anna,
+        order.map((id_evento) => ({ id_evento, note_personali: `giro ${round}` })),
+      );
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, round) =>
+        update(round % 2 === 0 ? ids : [...ids].reverse(), round),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(12).fill(200));
+    // Each request went in whole: every record carries the notes of the same, last one.
+    const notes = new Set((await api.read(DIARIO, anna)).map((record) => record.note_personali));
+    expect(notes.size).toBe(1);
+  });
+
+  it('answers an update racing the deletion of its record as a missing record', async () => {
+    const { api, anna } = await setUp();
+    const statuses = new Set<number>();
+    for (let round = 0; round < 15; round++) {
+      await api.records(DIARIO, 'aggiungi', anna, [EVENTO]);
+      const [record] = await api.read(DIARIO, anna);
+      const id_evento = record!.id_evento;
+      const [updated, deleted] = await Promise.all([
+        api.records(DIARIO, 'aggiorna', anna, [{ id_evento, note_personali: `giro ${round}` }]),
+        api.records(DIARIO, 'elimina', anna, [{ id_evento }]),
+      ]);
+      expect(deleted.statusCode).toBe(200);
+      statuses.add(updated.statusCode);
+    }
+    expect([...statuses].every((status) => status === 200 || status === 404)).toBe(true);
+    expect(await api.read(DIARIO, anna)).toEqual([]);
+  });
+
   it('refuses to change a check-up already sent to the doctor', async () => {
     const { test, api, anna } = await setUp();
     await api.records(CONTROLLI, 'aggiungi', anna, [CONTROLLO]);

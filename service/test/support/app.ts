@@ -36,6 +36,13 @@ export function testConfig(target: { dataDir: string; databaseUrl: string | unde
   };
 }
 
+/** A log line with any Buffer in it (logged as a list of byte values) written out as text. */
+export function readable(line: string): string {
+  return line.replace(/\{"type":"Buffer","data":\[([\d,]*)\]\}/g, (_match, bytes: string) =>
+    Buffer.from(bytes === '' ? [] : bytes.split(',').map(Number)).toString('latin1'),
+  );
+}
+
 export async function startApp(
   dialect: Dialect,
   overrides: Partial<Config> = {},
@@ -53,7 +60,9 @@ export async function startApp(
   onTestFinished(async () => {
     await app.close();
     const secrets = [PASSWORD, ...started.keys];
-    const leaks = logs.filter((line) => secrets.some((secret) => line.includes(secret)));
+    const leaks = logs
+      .map(readable)
+      .filter((line) => secrets.some((secret) => line.includes(secret)));
     expect(leaks, 'log lines holding a password or a session key').toEqual([]);
   });
   return started;

@@ -12,11 +12,16 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export function client(test: TestApp) {
   const { app } = test;
 
-  const post = (url: string, form: Record<string, string>, remoteAddress?: string) =>
+  const post = (
+    url: string,
+    form: Record<string, string>,
+    remoteAddress?: string,
+    headers: Record<string, string> = {},
+  ) =>
     app.inject({
       method: 'POST',
       url: `${url}?_dc=${Date.now()}`,
-      headers: FORM,
+      headers: { ...FORM, ...headers },
       payload: new URLSearchParams({ ...form, _dc: String(Date.now()) }).toString(),
       ...(remoteAddress && { remoteAddress }),
     });
@@ -29,16 +34,23 @@ export function client(test: TestApp) {
   };
 
   const api = {
-    register: (fields: { username: string; nome?: string; cognome?: string; password?: string }) =>
-      post('/api/registraUtente.php', {
-        nome: 'Mario',
-        cognome: 'Rossi',
-        password: PASSWORD,
-        ...fields,
-      }),
+    register: (
+      fields: { username: string; nome?: string; cognome?: string; password?: string },
+      remoteAddress?: string,
+    ) =>
+      post(
+        '/api/registraUtente.php',
+        { nome: 'Mario', cognome: 'Rossi', password: PASSWORD, ...fields },
+        remoteAddress,
+      ),
 
-    login: (username: string, password = PASSWORD, remoteAddress?: string) =>
-      post('/api/login.php', { username, password, nome: '', cognome: '' }, remoteAddress),
+    login: (
+      username: string,
+      password = PASSWORD,
+      remoteAddress?: string,
+      headers?: Record<string, string>,
+    ) =>
+      post('/api/login.php', { username, password, nome: '', cognome: '' }, remoteAddress, headers),
 
     /** Registers a new patient and returns the session of the reply. */
     async patient(username: string, names: { nome?: string; cognome?: string } = {}) {
