@@ -1,0 +1,46 @@
+// npm run account -w service -- export EMAIL | delete EMAIL: a patient's data rights, for the
+// clinic. `export` writes the account's data as JSON to standard output; `delete` erases the
+// account with everything it holds. Both use the database the service is configured with.
+import { ConfigError, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connect.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { deleteAccount, exportAccount } from './rights.ts';
+
+const USAGE = 'Usage: npm run account -w service -- export EMAIL | delete EMAIL';
+
+const [command, email, ...rest] = process.argv.slice(2);
+if ((command !== 'export' && command !== 'delete') || !email || rest.length > 0) {
+  console.error(USAGE);
+  process.exit(2);
+}
+
+try {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    if (command === 'export') {
+      const data = await exportAccount(db, email, config.groupTimeZone);
+      if (data === undefined) fail(`No account has the e-mail address ${email}.`);
+      else process.stdout.write(`${JSON.stringify(data, null, 2)}\n`);
+    } else {
+      const erased = await deleteAccount(db, email);
+      if (erased === undefined) fail(`No account has the e-mail address ${email}.`);
+      else {
+        console.log(
+          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions.`,
+        );
+      }
+    }
+  } finally {
+    await db.destroy();
+  }
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  fail(error.message);
+}
+
+function fail(message: string) {
+  console.error(message);
+  process.exitCode = 1;
+}
