@@ -16,11 +16,14 @@ const read = file.prepare(
 const insert = file.prepare(
   'insert into eventi_diario (id_utente, id, data_ora_evento, evento) values (?, ?, ?, ?) returning *',
 );
-let lastId = 0;
-const create = (user: number, record: { data_ora_evento: number; evento: string }) => {
-  lastId = Math.max(Date.now(), lastId + 1);
-  return insert.get(user, lastId, record.data_ora_evento, record.evento);
-};
+// Ids from the same counter row as the service's, in the transaction of the insert.
+const nextId = file
+  .prepare("update contatori set valore = valore + 1 where nome = 'id_record' returning valore")
+  .pluck();
+const create = file.transaction(
+  (user: number, record: { data_ora_evento: number; evento: string }) =>
+    insert.get(user, nextId.get(), record.data_ora_evento, record.evento),
+);
 
 const user = (query: { id_utente: string; key: string }) => {
   const owner = session.get(createHash('sha256').update(query.key).digest('hex'));

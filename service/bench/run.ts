@@ -20,6 +20,7 @@ import {
   spread,
   startServer,
   stopServers,
+  UNLIMITED,
 } from './support.ts';
 
 type Target = Omit<Options, 'duration'>;
@@ -39,6 +40,7 @@ try {
     DATA_DIR: dataDir,
     PORT: String(servicePort),
     LOG_LEVEL: 'info',
+    ...UNLIMITED,
   });
   startServer(['bench/bare-server.ts'], {
     BENCH_DB: path.join(dataDir, SQLITE_FILE),
@@ -69,7 +71,7 @@ try {
       headers: FORM,
       body: createBody,
     },
-    // Each server writes for a patient of its own: their ids are both made from the clock.
+    // Each server writes for a patient of its own.
     bare: {
       url: `${bare}/create?${credentials(seed.bareWriter)}`,
       method: 'POST' as const,
@@ -93,6 +95,7 @@ try {
   // This machine's neighbours make single runs noisy: every figure is the median of ROUNDS runs,
   // taken in turn from the two servers, with the spread shown beside it.
   const rows: string[][] = [];
+  const goals: [string, boolean][] = [];
   for (const [name, target] of [
     ['read 1,000 events', read],
     ['one create', create],
@@ -117,6 +120,8 @@ try {
         logins.push((await burst).requests.average);
       }
     }
+    const rateRatio = median(top.service) / median(top.bare);
+    const p99Ratio = median(p99.service) / median(p99.bare);
     rows.push(
       [name, 'bare route', spread(top.bare, fmt), `${rate}/s`, spread(p99.bare, ms), '', ''],
       [
@@ -125,10 +130,20 @@ try {
         spread(top.service, fmt),
         `${rate}/s`,
         spread(p99.service, ms),
-        ratio(median(top.service) / median(top.bare)),
-        ratio(median(p99.service) / median(p99.bare)),
+        ratio(rateRatio),
+        ratio(p99Ratio),
       ],
     );
+    if (target === read) {
+      goals.push(['read rate ≥ 0.80× the bare route', rateRatio >= 0.8]);
+      goals.push(['read p99 ≤ 1.5× the bare route', p99Ratio <= 1.5]);
+      goals.push([
+        'read p99 during the login burst no higher than without it',
+        median(p99.burst) <= median(p99.service),
+      ]);
+    } else {
+      goals.push(['create rate ≥ 0.70× the bare route', rateRatio >= 0.7]);
+    }
     if (target === read) {
       rows.push([
         name,
@@ -154,8 +169,8 @@ try {
     ],
     rows,
   );
-  console.log('\nGoals: read rate ≥ 0.80× and p99 ≤ 1.5× the bare route; create rate ≥ 0.70×;');
-  console.log('the read p99 during the login burst no higher than without it.');
+  console.log('\nGoals (figures are noisy on a shared machine):');
+  for (const [goal, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT met'}  ${goal}`);
 } finally {
   await stopServers();
   await rm(dataDir, { recursive: true, force: true });

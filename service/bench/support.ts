@@ -12,17 +12,39 @@ export interface Target {
   body?: string;
 }
 
+/**
+ * The load comes from one address and logs a few accounts in over and over: the limits on
+ * guessing and on registrations would turn most of it away, and it is there to make the service
+ * work.
+ */
+export const UNLIMITED = {
+  LIMIT_LOGIN_PER_PAIR: '1000000',
+  LIMIT_LOGIN_PER_ACCOUNT: '1000000',
+  LIMIT_LOGIN_PER_ADDRESS: '1000000',
+  LIMIT_REGISTRATIONS_PER_HOUR: '1000000',
+};
+
 const children: ChildProcess[] = [];
 process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 
-/** A server script of the service run in a process of its own, on 127.0.0.1. */
-export function startServer(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, args, {
+/** A program run in a process of its own until the benchmark ends. */
+export function startProcess(
+  command: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): ChildProcess {
+  const child = spawn(command, args, {
     cwd: SERVICE_DIR,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(child);
+  return child;
+}
+
+/** A server script of the service run in a process of its own, on 127.0.0.1. */
+export function startServer(args: string[], env: Record<string, string | undefined>) {
+  return startProcess(process.execPath, args, env);
 }
 
 export async function stopServers() {
