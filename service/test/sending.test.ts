@@ -274,6 +274,38 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     });
   });
 
+  it('takes over the check-ups of a sending that died half-way, once its claim has expired', async () => {
+    const sink = await startSmtpSink();
+    const { test, api, anna, statuses } = await setUp(sink.url);
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, { note_personali: 'rimasto' }),
+    ]);
+    // What an instance killed between the claim and the mail server leaves behind.
+    const claimedAt = Math.floor(Date.now() / 1000) - 16 * 60;
+    const { id } = await test.app.db
+      .insertInto('invii')
+      .values({
+        id_utente: Number(anna.id),
+        creato_il: claimedAt,
+        stato: 'in_corso',
+        email_medico: DOCTOR,
+        nome: 'Anna',
+        cognome: 'Verdi',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await test.app.db.updateTable('controlli').set({ id_invio: id }).execute();
+
+    const [stuck] = await api.read(CONTROLLI, anna);
+    const update = await api.records(CONTROLLI, 'aggiorna', anna, [
+      { id_controllo: stuck!.id_controllo, note_personali: 'corretto' },
+    ]);
+    expect(update.statusCode).toBe(200);
+    expect((await api.send(anna)).json()).toEqual({ success: true, inviati: 1 });
+    expect(sink.received[0]!.body).toContain('Note: corretto\n');
+    expect(await statuses(anna)).toEqual([['corretto', '1']]);
+  });
+
   it('refuses sendings past the daily limit of the account, and sends nothing more', async () => {
     const sink = await startSmtpSink();
     const test = await startApp(dialect, {
