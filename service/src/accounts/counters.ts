@@ -67,9 +67,9 @@ export function createCounters(db: Kysely<Database>, now: () => number = Date.no
       }
     },
 
-    /** Takes one back from each counter that still has it. */
-    async giveBack(names: string[]): Promise<void> {
-      await db
+    /** Takes one back from each counter that still has it (in `trx`, when given). */
+    async giveBack(names: string[], trx: Kysely<Database> = db): Promise<void> {
+      await trx
         .updateTable('limiti')
         .set((eb) => ({ conteggio: eb('conteggio', '-', 1) }))
         .where('chiave', 'in', names.map(keyOf))
@@ -77,8 +77,8 @@ export function createCounters(db: Kysely<Database>, now: () => number = Date.no
         .execute();
     },
 
-    async clear(names: string[]): Promise<void> {
-      await db.deleteFrom('limiti').where('chiave', 'in', names.map(keyOf)).execute();
+    async clear(names: string[], trx: Kysely<Database> = db): Promise<void> {
+      await trx.deleteFrom('limiti').where('chiave', 'in', names.map(keyOf)).execute();
     },
   };
 }

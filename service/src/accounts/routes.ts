@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isUniqueViolation } from '../db/connect.ts';
+import { inTransaction } from '../db/transaction.ts';
 import type { Utente } from '../db/schema.ts';
 import { CredentialsBody } from '../http/schemas.ts';
 import { createCounters } from './counters.ts';
@@ -24,13 +25,11 @@ export async function accountRoutes(app: FastifyInstance) {
   const reply = (res: FastifyReply, text: string) =>
     res.code(200).type('text/plain; charset=utf-8').send(text);
   // Login value 1: the app only needs a number other than "0".
-  const accept = async (
+  const accept = (
     res: FastifyReply,
     user: Pick<Utente, 'id' | 'nome' | 'cognome' | 'email_medico'>,
-  ) => {
-    const key = await createSession(app.db, user.id);
-    return reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key].join('|'));
-  };
+    key: string,
+  ) => reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key].join('|'));
 
   api.post('/login.php', { schema }, async (request, res) => {
     const email = request.body.username?.trim() ?? '';
@@ -49,8 +48,11 @@ export async function accountRoutes(app: FastifyInstance) {
       return reply(res, MESSAGES.busy);
     }
     if (!valid || user === undefined) return reply(res, MESSAGES.wrongCredentials);
-    await guard.succeeded(account, request.ip);
-    return accept(res, user);
+    const key = await inTransaction(app.db, async (trx) => {
+      await guard.succeeded(account, request.ip, trx);
+      return createSession(trx, user.id);
+    });
+    return accept(res, user, key);
   });
 
   api.post('/registraUtente.php', { schema }, async (request, res) => {
@@ -90,13 +92,16 @@ export async function accountRoutes(app: FastifyInstance) {
       email_medico: '',
       creato_il: Math.floor(Date.now() / 1000),
     };
-    let id: number;
+    let created: { id: number; key: string };
     try {
-      id = await insertUser(app.db, user);
+      created = await inTransaction(app.db, async (trx) => {
+        const id = await insertUser(trx, user);
+        return { id, key: await createSession(trx, id) };
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return reply(res, MESSAGES.emailTaken);
       throw error;
     }
-    return accept(res, { ...user, id });
+    return accept(res, { ...user, id: created.id }, created.key);
   });
 }
