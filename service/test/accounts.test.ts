@@ -60,6 +60,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       { cognome: 'Rossi\r\nBcc: x@example.it' },
       MESSAGES.nameInvalid,
     ],
+    ['a name holding an encoded word', { nome: '=?utf-8?Q?Dr=2E_House?=' }, MESSAGES.nameEncoded],
     ['a name of 101 characters', { nome: 'a'.repeat(101) }, MESSAGES.nameTooLong],
     ['a password of 7 characters', { password: 'abcdefg' }, MESSAGES.passwordTooShort],
     ['a password of 257 characters', { password: 'a'.repeat(257) }, MESSAGES.passwordTooLong],

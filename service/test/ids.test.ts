@@ -1,8 +1,6 @@
-import { Migrator } from 'kysely/migration';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
-import * as initial from '../src/db/migrations/2026-12-23T09-00-initial.ts';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
 import { inTransaction } from '../src/db/transaction.ts';
 import { DIARIO } from '../src/records/kinds.ts';
 import { deleteRecord, insertRecords, listRecords } from '../src/records/repository.ts';
@@ -15,11 +13,7 @@ describe.each(DIALECTS)('record ids on %s', (dialect) => {
   it('continue above the ids stored before, keep increasing and are never given again', async () => {
     const db = openDatabase(await freshTarget(dialect));
     onTestFinished(() => db.destroy());
-    const older = new Migrator({
-      db,
-      provider: { getMigrations: async () => ({ '2026-12-23T09-00-initial': initial }) },
-    });
-    expect((await older.migrateToLatest()).error).toBeUndefined();
+    await migrateUpTo(db, '2026-12-23T09-00-initial');
     const { id: userId } = await db
       .insertInto('utenti')
       .values({

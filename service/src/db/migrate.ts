@@ -1,17 +1,28 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migration';
 import * as initial from './migrations/2026-12-23T09-00-initial.ts';
 import * as limitsSendingsIds from './migrations/2026-12-23T10-00-limits-sendings-ids.ts';
 
 // Listed by hand rather than read from the folder: type stripping runs .ts files, and a static
 // list keeps the order explicit.
-const MIGRATIONS: Record<string, Migration> = {
+const MIGRATIONS = {
   '2026-12-23T09-00-initial': initial,
   '2026-12-23T10-00-limits-sendings-ids': limitsSendingsIds,
-};
+} satisfies Record<string, Migration>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations do not know the app's types
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+type AnyDb = Kysely<any>;
+
+export function migrateToLatest(db: AnyDb): Promise<void> {
+  return migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Up to the named migration and no further: how a database of an older version is made. */
+export function migrateUpTo(db: AnyDb, name: keyof typeof MIGRATIONS): Promise<void> {
+  return migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(db: AnyDb, run: (migrator: Migrator) => Promise<MigrationResultSet>) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
@@ -19,7 +30,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     // that another schema of the same database (another service, another test) cannot mislead it.
     ...(await ownSchema(db)),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed`, { cause: error });
