@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -40,7 +41,10 @@ function recordEndpoint<T extends RecordTable>(
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   const handler = async (
-    request: FastifyRequest<{ Querystring: { azione?: string }; Body?: { dati?: string } }>,
+    request: FastifyRequest<{
+      Querystring: Static<typeof SessionQuery>;
+      Body?: Static<typeof RecordsBody>;
+    }>,
     reply: FastifyReply,
   ) => {
     const userId = request.idUtente;
