@@ -1,7 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
-import { inTransaction } from '../src/db/transaction.ts';
 import { DIARIO } from '../src/records/kinds.ts';
 import { deleteRecord, insertRecords, listRecords } from '../src/records/repository.ts';
 import { DIALECTS, freshTarget } from './support/databases.ts';
@@ -35,7 +34,7 @@ describe.each(DIALECTS)('record ids on %s', (dialect) => {
 
     const create = async (count: number) => {
       const rows = Array.from({ length: count }, () => ({ data_ora_evento: 1797000000 }));
-      const stored = await inTransaction(db, (trx) => insertRecords(trx, DIARIO, userId, rows));
+      const stored = await insertRecords(db, DIARIO, userId, rows);
       return stored.map((row) => row.id);
     };
     const first = await create(3);

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { inTransaction } from '../db/transaction.ts';
 
 /** What is counted (an account, an address, both), how often it may happen, and for how long. */
 export interface Counter {
@@ -9,8 +8,6 @@ export interface Counter {
   limit: number;
   windowMs: number;
 }
-
-class AtLimit extends Error {}
 
 // Keys are hashed: the table holds no e-mail or client address, and every key has one length.
 const keyOf = (name: string) => createHash('sha256').update(name).digest('base64url');
@@ -22,6 +19,14 @@ const SWEEP_EVERY_MS = 60_000;
  * figures and a restart forgets nothing. Expired counters are swept now and then.
  */
 export function createCounters(db: Kysely<Database>, now: () => number = Date.now) {
+  const giveBackKeys = async (keys: string[]) => {
+    await db
+      .updateTable('limiti')
+      .set((eb) => ({ conteggio: eb('conteggio', '-', 1) }))
+      .where('chiave', 'in', keys)
+      .where('conteggio', '>', 0)
+      .execute();
+  };
   let sweptAt = 0;
   const sweep = async (at: number) => {
     if (at - sweptAt < SWEEP_EVERY_MS) return;
@@ -32,7 +37,8 @@ export function createCounters(db: Kysely<Database>, now: () => number = Date.no
   return {
     /**
      * Counts one more against each counter, all or none: false, with nothing counted, when any of
-     * them has reached its limit. Keys are taken in one order, so takers never wait in a circle.
+     * them has reached its limit. One statement, so that no transaction holds the database
+     * between turns of the event loop; keys go in one order, so takers never wait in a circle.
      */
     async take(counters: Counter[]): Promise<boolean> {
       const at = now();
@@ -40,45 +46,37 @@ export function createCounters(db: Kysely<Database>, now: () => number = Date.no
       const keyed = counters
         .map((counter) => ({ ...counter, key: keyOf(counter.name) }))
         .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      try {
-        await inTransaction(db, async (trx) => {
-          for (const { key, limit, windowMs } of keyed) {
-            const counted = await trx
-              .insertInto('limiti')
-              .values({ chiave: key, scade: at + windowMs, conteggio: 1 })
-              .onConflict((conflict) =>
-                conflict
-                  .column('chiave')
-                  .doUpdateSet({
-                    conteggio: sql`case when limiti.scade <= ${at} then 1 else limiti.conteggio + 1 end`,
-                    scade: sql`case when limiti.scade <= ${at} then ${at + windowMs} else limiti.scade end`,
-                  })
-                  .where(sql<boolean>`limiti.scade <= ${at} or limiti.conteggio < ${limit}`),
-              )
-              .returning('conteggio')
-              .executeTakeFirst();
-            if (counted === undefined) throw new AtLimit();
-          }
-        });
-        return true;
-      } catch (error) {
-        if (error instanceof AtLimit) return false;
-        throw error;
-      }
+      const rows = keyed.map(
+        ({ key, limit, windowMs }) =>
+          sql`(${key}, cast(${at + windowMs} as bigint), cast(${limit} as integer))`,
+      );
+      // Nothing is written when any counter is at its limit. Should two statements pass that
+      // check side by side (PostgreSQL reads before it waits for the rows), each row still
+      // refuses a count past its own limit, and whatever was counted is given back below.
+      const { rows: counted } = await sql<{ chiave: string }>`
+        with nuovi (chiave, scade, limite) as (values ${sql.join(rows)})
+        insert into limiti (chiave, scade, conteggio, limite)
+        select chiave, scade, 1, limite from nuovi
+        where not exists (
+          select 1 from limiti join nuovi on limiti.chiave = nuovi.chiave
+          where limiti.scade > ${at} and limiti.conteggio >= nuovi.limite
+        )
+        on conflict (chiave) do update set
+          conteggio = case when limiti.scade <= ${at} then 1 else limiti.conteggio + 1 end,
+          scade = case when limiti.scade <= ${at} then excluded.scade else limiti.scade end,
+          limite = excluded.limite
+        where limiti.scade <= ${at} or limiti.conteggio < excluded.limite
+        returning chiave`.execute(db);
+      if (counted.length === keyed.length) return true;
+      if (counted.length > 0) await giveBackKeys(counted.map((row) => row.chiave));
+      return false;
     },
 
-    /** Takes one back from each counter that still has it (in `trx`, when given). */
-    async giveBack(names: string[], trx: Kysely<Database> = db): Promise<void> {
-      await trx
-        .updateTable('limiti')
-        .set((eb) => ({ conteggio: eb('conteggio', '-', 1) }))
-        .where('chiave', 'in', names.map(keyOf))
-        .where('conteggio', '>', 0)
-        .execute();
-    },
+    /** Takes one back from each counter that still has it. */
+    giveBack: (names: string[]) => giveBackKeys(names.map(keyOf)),
 
-    async clear(names: string[], trx: Kysely<Database> = db): Promise<void> {
-      await trx.deleteFrom('limiti').where('chiave', 'in', names.map(keyOf)).execute();
+    async clear(names: string[]): Promise<void> {
+      await db.deleteFrom('limiti').where('chiave', 'in', names.map(keyOf)).execute();
     },
   };
 }

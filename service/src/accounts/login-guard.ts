@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
 import type { Limits } from '../config.ts';
-import type { Database } from '../db/schema.ts';
 import type { Counters } from './counters.ts';
 
 /**
@@ -13,8 +11,7 @@ import type { Counters } from './counters.ts';
 export interface LoginGuard {
   /** Counts the attempt, or refuses it (false) once any of its counters has reached its limit. */
   admit(account: string, address: string): Promise<boolean>;
-  /** In the transaction that opens the session, so that a login costs one more commit, not two. */
-  succeeded(account: string, address: string, trx?: Kysely<Database>): Promise<void>;
+  succeeded(account: string, address: string): Promise<void>;
   /** The attempt was not a guess (the service was too busy to check it): take it back. */
   withdrawn(account: string, address: string): Promise<void>;
 }
@@ -36,10 +33,10 @@ export function createLoginGuard(counters: Counters, limits: Limits): LoginGuard
         { name: name.address, limit: limits.loginPerAddress, windowMs },
       ]);
     },
-    succeeded: async (account, address, trx) => {
+    succeeded: async (account, address) => {
       const name = names(account, address);
-      await counters.clear([name.pair], trx);
-      await counters.giveBack([name.account, name.address], trx);
+      await counters.clear([name.pair]);
+      await counters.giveBack([name.account, name.address]);
     },
     withdrawn: (account, address) => {
       const name = names(account, address);

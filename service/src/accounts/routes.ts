@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isUniqueViolation } from '../db/connect.ts';
-import { inTransaction } from '../db/transaction.ts';
 import type { Utente } from '../db/schema.ts';
 import { CredentialsBody } from '../http/schemas.ts';
 import { createCounters } from './counters.ts';
@@ -48,11 +47,8 @@ export async function accountRoutes(app: FastifyInstance) {
       return reply(res, MESSAGES.busy);
     }
     if (!valid || user === undefined) return reply(res, MESSAGES.wrongCredentials);
-    const key = await inTransaction(app.db, async (trx) => {
-      await guard.succeeded(account, request.ip, trx);
-      return createSession(trx, user.id);
-    });
-    return accept(res, user, key);
+    await guard.succeeded(account, request.ip);
+    return accept(res, user, await createSession(app.db, user.id));
   });
 
   api.post('/registraUtente.php', { schema }, async (request, res) => {
@@ -92,16 +88,13 @@ export async function accountRoutes(app: FastifyInstance) {
       email_medico: '',
       creato_il: Math.floor(Date.now() / 1000),
     };
-    let created: { id: number; key: string };
+    let id: number;
     try {
-      created = await inTransaction(app.db, async (trx) => {
-        const id = await insertUser(trx, user);
-        return { id, key: await createSession(trx, id) };
-      });
+      id = await insertUser(app.db, user);
     } catch (error) {
       if (isUniqueViolation(error)) return reply(res, MESSAGES.emailTaken);
       throw error;
     }
-    return accept(res, { ...user, id: created.id }, created.key);
+    return accept(res, { ...user, id }, await createSession(app.db, id));
   });
 }

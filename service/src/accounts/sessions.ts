@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
 
 // 256 random bits, base64url: 43 characters that need no escaping anywhere.
 const KEY_FORMAT = /^[A-Za-z0-9_-]{43}$/;
@@ -14,39 +15,41 @@ function hashKey(key: string): string {
 export const SESSIONS_KEPT = 10;
 
 /**
- * Opens a session and returns its key, in the caller's transaction. Each login has its own, so
- * several phones can be logged in at once. A key has no expiry, because the app has no way back to
- * the login screen; instead an account keeps only its newest sessions, and a login beyond them
- * revokes the oldest.
+ * Opens a session and returns its key. Each login has its own, so several phones can be logged
+ * in at once. A key has no expiry, because the app has no way back to the login screen; instead
+ * an account keeps only its newest sessions, and a login beyond them revokes the oldest.
  */
-export async function createSession(trx: Kysely<Database>, userId: number): Promise<string> {
+export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
   const key = randomBytes(32).toString('base64url');
   const hash = hashKey(key);
   const now = Date.now();
-  await trx
-    .insertInto('sessioni')
-    .values({
-      hash_chiave: hash,
-      id_utente: userId,
-      creata_il: Math.floor(now / 1000),
-      creata_ms: now,
-    })
-    .execute();
-  await trx
-    .deleteFrom('sessioni')
-    .where('id_utente', '=', userId)
-    .where('hash_chiave', '<>', hash)
-    .where('hash_chiave', 'not in', (eb) =>
-      eb
-        .selectFrom('sessioni')
-        .select('hash_chiave')
-        .where('id_utente', '=', userId)
-        .where('hash_chiave', '<>', hash)
-        .orderBy('creata_ms', 'desc')
-        .orderBy('hash_chiave')
-        .limit(SESSIONS_KEPT - 1),
-    )
-    .execute();
+  // One commit for both: on SQLite each commit of the main file waits for the disk.
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('sessioni')
+      .values({
+        hash_chiave: hash,
+        id_utente: userId,
+        creata_il: Math.floor(now / 1000),
+        creata_ms: now,
+      })
+      .execute();
+    await trx
+      .deleteFrom('sessioni')
+      .where('id_utente', '=', userId)
+      .where('hash_chiave', '<>', hash)
+      .where('hash_chiave', 'not in', (eb) =>
+        eb
+          .selectFrom('sessioni')
+          .select('hash_chiave')
+          .where('id_utente', '=', userId)
+          .where('hash_chiave', '<>', hash)
+          .orderBy('creata_ms', 'desc')
+          .orderBy('hash_chiave')
+          .limit(SESSIONS_KEPT - 1),
+      )
+      .execute();
+  });
   return key;
 }
 

@@ -17,6 +17,9 @@ export interface DatabaseTarget {
 }
 
 export const SQLITE_FILE = 'quorvo.sqlite';
+/** SQLite only: the counters of the limits, in a file of their own (see openDatabase). */
+export const COUNTERS_FILE = 'conteggi.sqlite';
+export const COUNTERS_SCHEMA = 'conteggi';
 
 const INT8_OID = 20;
 
@@ -51,6 +54,14 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The counters of the limits change at every login attempt. Each commit of the main file waits
+  // for the disk, and better-sqlite3 waits on the event loop; counters need no such care (one lost
+  // to a power cut costs nothing), so they live in an attached file whose commits are not synced.
+  file
+    .prepare(`attach database ? as ${COUNTERS_SCHEMA}`)
+    .run(path.join(target.dataDir, COUNTERS_FILE));
+  file.pragma(`${COUNTERS_SCHEMA}.journal_mode = WAL`);
+  file.pragma(`${COUNTERS_SCHEMA}.synchronous = NORMAL`);
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });

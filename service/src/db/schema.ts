@@ -103,6 +103,8 @@ export interface LimitiTable {
   /** Milliseconds since the epoch at which the window ends and the count starts again. */
   scade: number;
   conteggio: number;
+  /** The limit the counter was last counted against. */
+  limite: number;
 }
 
 /** SQLite only: the last record id handed out (PostgreSQL has the sequence `id_record`). */

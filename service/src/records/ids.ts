@@ -3,22 +3,17 @@ import type { Database } from '../db/schema.ts';
 import { isPostgres } from '../db/transaction.ts';
 
 /**
- * Ids for `count` new records, handed out by the database so that every instance of the service
- * draws from one source: increasing, never given twice, never given again after a deletion.
- * PostgreSQL's sequence is read by the insert itself; SQLite's counter row must be updated in the
- * transaction of the insert.
+ * The ids of `count` new records, as expressions the insert itself evaluates, so that every
+ * instance of the service draws from one source and a creation stays one statement: increasing,
+ * never given twice, never given again after a deletion. PostgreSQL has its sequence; on SQLite
+ * each row reads the counter row, which a trigger raises past every id inserted (there may be
+ * gaps, never repeats).
  */
-export async function newRecordIds(
-  trx: Kysely<Database>,
-  count: number,
-): Promise<(number | RawBuilder<number>)[]> {
-  if (isPostgres(trx))
-    return Array.from({ length: count }, () => sql<number>`nextval('id_record')`);
-  const { valore } = await trx
-    .updateTable('contatori')
-    .set((eb) => ({ valore: eb('valore', '+', count) }))
-    .where('nome', '=', 'id_record')
-    .returning('valore')
-    .executeTakeFirstOrThrow();
-  return Array.from({ length: count }, (_, index) => valore - count + 1 + index);
+export function newRecordIds(db: Kysely<Database>, count: number): RawBuilder<number>[] {
+  if (isPostgres(db)) return Array.from({ length: count }, () => sql<number>`nextval('id_record')`);
+  return Array.from(
+    { length: count },
+    (_, index) =>
+      sql<number>`(select valore from contatori where nome = 'id_record') + ${index + 1}`,
+  );
 }

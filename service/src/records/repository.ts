@@ -24,15 +24,15 @@ export async function listRecords<T extends RecordTable>(
   return rows;
 }
 
-/** Stores new records in one statement of the caller's transaction, with ids from the database. */
+/** Stores new records in one statement, together or not at all, with ids from the database. */
 export async function insertRecords<T extends RecordTable>(
-  trx: Kysely<Database>,
+  db: Kysely<Database>,
   kind: RecordKind<T>,
   userId: number,
   rows: Record<string, StoredValue>[],
 ): Promise<RecordRow<T>[]> {
   if (rows.length === 0) return [];
-  const ids = await newRecordIds(trx, rows.length);
+  const ids = newRecordIds(db, rows.length);
   const columns = ['id_utente', 'id', ...kind.fields.map((field) => field.name)];
   const tuples = rows.map(
     (values, index) =>
@@ -41,7 +41,7 @@ export async function insertRecords<T extends RecordTable>(
   const { rows: stored } = await sql<RecordRow<T>>`insert into ${sql.table(kind.table)}
     (${sql.join(columns.map((column) => sql.ref(column)))})
     values ${sql.join(tuples)}
-    returning *`.execute(trx);
+    returning *`.execute(db);
   return stored;
 }
 

@@ -63,14 +63,16 @@ function recordEndpoint<T extends RecordTable>(
 
     const parsed = parseDati(kind, request.body?.dati, azione);
     if (!parsed.ok) return sendError(reply, 400, 'dati non validi', parsed.errors);
+    // A creation is a single insert, atomic by itself; changes take a transaction.
+    if (azione === 'aggiungi') {
+      const values = parsed.records.map((record) => record.values);
+      const rows = await insertRecords(app.db, kind, userId, values);
+      return { success: true, dati: rows.map(toWire) };
+    }
     try {
-      const dati = await inTransaction(app.db, async (trx) => {
-        if (azione === 'aggiungi') {
-          const values = parsed.records.map((record) => record.values);
-          return (await insertRecords(trx, kind, userId, values)).map(toWire);
-        }
-        return applyChanges(trx, kind, userId, azione, parsed.records, toWire);
-      });
+      const dati = await inTransaction(app.db, (trx) =>
+        applyChanges(trx, kind, userId, azione, parsed.records, toWire),
+      );
       return { success: true, dati };
     } catch (error) {
       if (error instanceof Refusal) return sendError(reply, error.status, error.message);

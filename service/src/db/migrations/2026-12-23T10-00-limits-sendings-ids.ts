@@ -8,13 +8,17 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
 
-  await db.schema
+  // On SQLite the counters go into the attached file `conteggi`, whose commits are not synced.
+  await (postgres ? db.schema : db.schema.withSchema('conteggi'))
     .createTable('limiti')
     .addColumn('chiave', 'text', (c) => c.primaryKey())
     .addColumn('scade', 'bigint', (c) => c.notNull())
     .addColumn('conteggio', 'integer', (c) => c.notNull())
+    .addColumn('limite', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('limiti_scade').on('limiti').column('scade').execute();
+  await sql`create index ${sql.raw(postgres ? '' : 'conteggi.')}limiti_scade on limiti (scade)`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('invii')
@@ -60,6 +64,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (postgres) {
     await sql`create sequence id_record as bigint start with ${sql.lit(next)}`.execute(db);
   } else {
+    // SQLite has no sequences: a counter row, read by each insert and raised by a trigger in the
+    // same statement, so that a creation stays a single statement however many processes write.
     await db.schema
       .createTable('contatori')
       .addColumn('nome', 'text', (c) => c.primaryKey())
@@ -69,15 +75,26 @@ export async function up(db: Kysely<any>): Promise<void> {
       .insertInto('contatori')
       .values({ nome: 'id_record', valore: next - 1 })
       .execute();
+    for (const table of ['eventi_diario', 'controlli']) {
+      await sql`create trigger ${sql.id(`${table}_id_record`)} after insert on ${sql.table(table)}
+        begin
+          update contatori set valore = max(valore, new.id) where nome = 'id_record';
+        end`.execute(db);
+    }
   }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   if (postgres) await sql`drop sequence id_record`.execute(db);
-  else await db.schema.dropTable('contatori').execute();
+  else {
+    for (const table of ['eventi_diario', 'controlli']) {
+      await sql`drop trigger ${sql.id(`${table}_id_record`)}`.execute(db);
+    }
+    await db.schema.dropTable('contatori').execute();
+  }
   await db.schema.alterTable('controlli').dropColumn('id_invio').execute();
   await db.schema.alterTable('sessioni').dropColumn('creata_ms').execute();
   await db.schema.dropTable('invii').execute();
-  await db.schema.dropTable('limiti').execute();
+  await (postgres ? db.schema : db.schema.withSchema('conteggi')).dropTable('limiti').execute();
 }
