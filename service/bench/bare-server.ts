@@ -13,17 +13,13 @@ const session = file.prepare('select id_utente from sessioni where hash_chiave =
 const read = file.prepare(
   'select * from "eventi_diario" where "id_utente" = ? order by "data_ora_evento" desc, "id" desc',
 );
+// The service's insert: the id from the counter row, which the table's trigger raises.
 const insert = file.prepare(
-  'insert into eventi_diario (id_utente, id, data_ora_evento, evento) values (?, ?, ?, ?) returning *',
+  `insert into eventi_diario (id_utente, id, data_ora_evento, evento)
+   values (?, (select valore from contatori where nome = 'id_record') + 1, ?, ?) returning *`,
 );
-// Ids from the same counter row as the service's, in the transaction of the insert.
-const nextId = file
-  .prepare("update contatori set valore = valore + 1 where nome = 'id_record' returning valore")
-  .pluck();
-const create = file.transaction(
-  (user: number, record: { data_ora_evento: number; evento: string }) =>
-    insert.get(user, nextId.get(), record.data_ora_evento, record.evento),
-);
+const create = (user: number, record: { data_ora_evento: number; evento: string }) =>
+  insert.get(user, record.data_ora_evento, record.evento);
 
 const user = (query: { id_utente: string; key: string }) => {
   const owner = session.get(createHash('sha256').update(query.key).digest('hex'));
