@@ -23,6 +23,7 @@ import {
   spread,
   startServer,
   stopServers,
+  UNLIMITED,
 } from './support.ts';
 
 const SENT = 200;
@@ -187,7 +188,8 @@ function query(session: Session) {
 async function seed(senderCount: number) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-bench-compose-'));
   dirs.push(dir);
-  const app = await buildApp({ ...loadConfig({ DATA_DIR: dir }), logLevel: 'warn' });
+  // Every patient registers from this one address.
+  const app = await buildApp({ ...loadConfig({ DATA_DIR: dir, ...UNLIMITED }), logLevel: 'warn' });
   try {
     const reader = await register(app, 'lettore@example.it');
     await addCheckUps(app, reader, 0, UNSENT);
