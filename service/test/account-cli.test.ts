@@ -73,7 +73,6 @@ describe.each(DIALECTS)('the account commands on %s', (dialect) => {
     const sent = data.controlli[1].id_controllo;
     expect(data.invii).toMatchObject([
       {
-        stato: 'inviato',
         email_medico: 'dottoressa.bianchi@ospedale.example.it',
         controlli: [sent],
       },

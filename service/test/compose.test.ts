@@ -16,6 +16,8 @@ const controllo: Controllo = {
   note_personali: null,
   controllo_inviato: 0,
   id_invio: null,
+  invio_token: null,
+  invio_dal: null,
   ...(Object.fromEntries(LAB_FIELDS.map((field) => [field, null])) as Record<
     (typeof LAB_FIELDS)[number],
     null

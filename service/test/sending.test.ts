@@ -281,20 +281,10 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       controllo(DEC_10, { note_personali: 'rimasto' }),
     ]);
     // What an instance killed between the claim and the mail server leaves behind.
-    const claimedAt = Math.floor(Date.now() / 1000) - 16 * 60;
-    const { id } = await test.app.db
-      .insertInto('invii')
-      .values({
-        id_utente: Number(anna.id),
-        creato_il: claimedAt,
-        stato: 'in_corso',
-        email_medico: DOCTOR,
-        nome: 'Anna',
-        cognome: 'Verdi',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await test.app.db.updateTable('controlli').set({ id_invio: id }).execute();
+    await test.app.db
+      .updateTable('controlli')
+      .set({ invio_token: 'di-un-invio-morto', invio_dal: Math.floor(Date.now() / 1000) - 16 * 60 })
+      .execute();
 
     const [stuck] = await api.read(CONTROLLI, anna);
     const update = await api.records(CONTROLLI, 'aggiorna', anna, [

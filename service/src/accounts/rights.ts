@@ -53,7 +53,6 @@ export async function exportAccount(db: Kysely<Database>, email: string, timeZon
     invii: invii.map((invio) => ({
       id_invio: String(invio.id),
       creato_il: isoDate(invio.creato_il),
-      stato: invio.stato,
       email_medico: invio.email_medico,
       nome: invio.nome,
       cognome: invio.cognome,

@@ -79,19 +79,21 @@ export type ControlliTable = {
   complicanze_altro: string | null;
   note_personali: string | null;
   controllo_inviato: number;
-  /** The sending that carries (or carried) the check-up; see `InviiTable`. */
+  /** The sending that carried the check-up to the doctor. */
   id_invio: number | null;
+  /** While a sending is on its way: its claim on the check-up, and since when (Unix seconds). */
+  invio_token: string | null;
+  invio_dal: number | null;
 } & { [field in LabField]: string | null };
 
-/**
- * One e-mail to the doctor. While it is `in_corso` its check-ups are claimed: no other sending
- * takes them and no update changes them; once the mail server has accepted it, `inviato`.
- */
+/** The columns of a check-up that only the sending writes, and the app never sees. */
+export type SendingColumn = 'id_invio' | 'invio_token' | 'invio_dal';
+
+/** One e-mail the mail server accepted for the doctor. */
 export interface InviiTable {
   id: Generated<number>;
   id_utente: number;
   creato_il: number;
-  stato: 'in_corso' | 'inviato';
   email_medico: string;
   nome: string;
   cognome: string;

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { LAB_FIELDS, type Database } from '../db/schema.ts';
+import { LAB_FIELDS, type Database, type SendingColumn } from '../db/schema.ts';
 import type { Grouper } from './groups.ts';
 import { controlloToWire, diarioToWire, type WireRecord } from './wire.ts';
 
@@ -24,7 +24,7 @@ export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
 /** The columns a client may write: all but the key and what only the service sets. */
 type Columns<T extends RecordTable> = Exclude<
   keyof Database[T] & string,
-  'id_utente' | 'id' | 'controllo_inviato' | 'id_invio'
+  'id_utente' | 'id' | 'controllo_inviato' | SendingColumn
 >;
 
 export interface RecordKind<T extends RecordTable> {

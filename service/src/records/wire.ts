@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { ControlliTable, EventiDiarioTable } from '../db/schema.ts';
+import type { ControlliTable, EventiDiarioTable, SendingColumn } from '../db/schema.ts';
 import type { Grouper } from './groups.ts';
 import type { StoredValue } from './parse.ts';
 
@@ -17,7 +17,7 @@ export type DiarioWire = WireRecord &
   };
 
 export type ControlloWire = WireRecord &
-  Omit<Selectable<ControlliTable>, 'id' | 'id_utente' | 'controllo_inviato' | 'id_invio'> & {
+  Omit<Selectable<ControlliTable>, 'id' | 'id_utente' | 'controllo_inviato' | SendingColumn> & {
     id_controllo: string;
     id_utente: string;
     gruppo: string;

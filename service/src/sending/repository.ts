@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ControlliTable, Database } from '../db/schema.ts';
 
@@ -11,7 +12,7 @@ export const CLAIM_LIFETIME_SECONDS = 15 * 60;
 
 /** A check-up that no sending holds: not sent, and not claimed by a live sending. */
 export function isFree(nowSeconds: number) {
-  return sql<boolean>`(controllo_inviato = 0 and (id_invio is null or id_invio in (select id from invii where stato = 'in_corso' and creato_il < ${nowSeconds - CLAIM_LIFETIME_SECONDS})))`;
+  return sql<boolean>`(controllo_inviato = 0 and (invio_token is null or invio_dal < ${nowSeconds - CLAIM_LIFETIME_SECONDS}))`;
 }
 
 export interface Recipient {
@@ -21,77 +22,86 @@ export interface Recipient {
 }
 
 export interface Claim {
-  idInvio: number;
+  token: string;
   /** Oldest first, as a doctor reads a history. */
   controlli: Controllo[];
-  /** Sendings of the account in the day before this one, this one excluded. */
-  sentToday: number;
 }
 
 /**
- * Claims the patient's free check-ups for a new sending, in the caller's transaction: a sending
- * running beside it finds nothing left to claim, and updates of what it holds are refused.
+ * Claims the patient's free check-ups for a sending, in one statement: a sending running beside
+ * it finds nothing left to claim, and updates of what it holds are refused.
  */
 export async function claimUnsent(
-  trx: Kysely<Database>,
+  db: Kysely<Database>,
   userId: number,
-  recipient: Recipient,
   nowSeconds: number,
 ): Promise<Claim | undefined> {
-  const { id: idInvio } = await trx
+  const token = randomBytes(16).toString('base64url');
+  const controlli = await db
+    .updateTable('controlli')
+    .set({ invio_token: token, invio_dal: nowSeconds })
+    .where('id_utente', '=', userId)
+    .where(isFree(nowSeconds))
+    .returningAll()
+    .execute();
+  if (controlli.length === 0) return undefined;
+  controlli.sort((a, b) => a.data_ora_controllo - b.data_ora_controllo || a.id - b.id);
+  return { token, controlli };
+}
+
+/** The e-mails the account has sent since the given moment. */
+export async function countSendings(
+  db: Kysely<Database>,
+  userId: number,
+  sinceSeconds: number,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom('invii')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('id_utente', '=', userId)
+    .where('creato_il', '>', sinceSeconds)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/**
+ * The mail server has the e-mail: it joins the history, and exactly the check-ups the claim still
+ * holds become sent with it.
+ */
+export async function markSent(
+  trx: Kysely<Database>,
+  userId: number,
+  claim: Claim,
+  recipient: Recipient,
+  nowSeconds: number,
+): Promise<void> {
+  const { id } = await trx
     .insertInto('invii')
     .values({
       id_utente: userId,
       creato_il: nowSeconds,
-      stato: 'in_corso',
       email_medico: recipient.emailMedico,
       nome: recipient.nome,
       cognome: recipient.cognome,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const controlli = await trx
-    .updateTable('controlli')
-    .set({ id_invio: idInvio })
-    .where('id_utente', '=', userId)
-    .where(isFree(nowSeconds))
-    .returningAll()
-    .execute();
-  if (controlli.length === 0) {
-    await trx.deleteFrom('invii').where('id', '=', idInvio).execute();
-    return undefined;
-  }
-  controlli.sort((a, b) => a.data_ora_controllo - b.data_ora_controllo || a.id - b.id);
-  const { count } = await trx
-    .selectFrom('invii')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('id_utente', '=', userId)
-    .where('id', '<>', idInvio)
-    .where('creato_il', '>', nowSeconds - 24 * 60 * 60)
-    .executeTakeFirstOrThrow();
-  return { idInvio, controlli, sentToday: Number(count) };
-}
-
-/** The mail server has the e-mail: exactly the check-ups the sending holds become sent. */
-export async function markSent(trx: Kysely<Database>, idInvio: number): Promise<void> {
-  await trx.updateTable('invii').set({ stato: 'inviato' }).where('id', '=', idInvio).execute();
   await trx
     .updateTable('controlli')
-    .set({ controllo_inviato: 1 })
-    .where('id_invio', '=', idInvio)
-    .where('controllo_inviato', '=', 0)
+    .set({ controllo_inviato: 1, id_invio: id, invio_token: null, invio_dal: null })
+    .where('id_utente', '=', userId)
+    .where('invio_token', '=', claim.token)
     .execute();
 }
 
-/** The e-mail did not go: the check-ups are free again, and the sending leaves no trace. */
-export async function releaseClaim(trx: Kysely<Database>, idInvio: number): Promise<void> {
-  await trx
+/** The e-mail did not go: the check-ups are free again. */
+export async function releaseClaim(db: Kysely<Database>, userId: number, claim: Claim) {
+  await db
     .updateTable('controlli')
-    .set({ id_invio: null })
-    .where('id_invio', '=', idInvio)
-    .where('controllo_inviato', '=', 0)
+    .set({ invio_token: null, invio_dal: null })
+    .where('id_utente', '=', userId)
+    .where('invio_token', '=', claim.token)
     .execute();
-  await trx.deleteFrom('invii').where('id', '=', idInvio).execute();
 }
 
 /** The check-ups not yet sent, oldest first, as a doctor reads a history. */

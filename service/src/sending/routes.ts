@@ -5,10 +5,9 @@ import { findUserById, rememberSending } from '../accounts/users.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { sendError } from '../http/form.ts';
 import { SendingBody } from '../http/schemas.ts';
-import { claimUnsent, listSent, markSent, releaseClaim } from './repository.ts';
+import { claimUnsent, countSendings, listSent, markSent, releaseClaim } from './repository.ts';
 
-/** Ends the claim's transaction when the account has sent its e-mails for the day. */
-class DailyLimitReached extends Error {}
+const DAY_SECONDS = 24 * 60 * 60;
 
 /**
  * Sends the patient's check-ups not yet sent to the doctor: claims them, composes the e-mail from
@@ -38,28 +37,19 @@ export async function sendingRoutes(app: FastifyInstance) {
       const recipient = { nome, cognome, emailMedico };
       const patient = await findUserById(app.db, userId);
 
-      let claim;
-      try {
-        claim = await inTransaction(app.db, async (trx) => {
-          const claimed = await claimUnsent(trx, userId, recipient, Math.floor(Date.now() / 1000));
-          if (claimed !== undefined && claimed.sentToday >= sendingsPerDay) {
-            throw new DailyLimitReached();
-          }
-          return claimed;
-        });
-      } catch (error) {
-        if (!(error instanceof DailyLimitReached)) throw error;
-        return sendError(
-          reply,
-          429,
-          `al massimo ${sendingsPerDay} invii al giorno: i controlli restano da inviare`,
-        );
-      }
-
+      const now = () => Math.floor(Date.now() / 1000);
+      const claim = await claimUnsent(app.db, userId, now());
       if (claim !== undefined) {
-        const { idInvio } = claim;
         // Whatever stops the e-mail before the mail server has it frees the check-ups at once.
-        const release = () => inTransaction(app.db, (trx) => releaseClaim(trx, idInvio));
+        const release = () => releaseClaim(app.db, userId, claim);
+        if ((await countSendings(app.db, userId, now() - DAY_SECONDS)) >= sendingsPerDay) {
+          await release();
+          return sendError(
+            reply,
+            429,
+            `al massimo ${sendingsPerDay} invii al giorno: i controlli restano da inviare`,
+          );
+        }
         let message;
         try {
           message = await app.composer.compose({
@@ -87,7 +77,7 @@ export async function sendingRoutes(app: FastifyInstance) {
       }
 
       await inTransaction(app.db, async (trx) => {
-        if (claim !== undefined) await markSent(trx, claim.idInvio);
+        if (claim !== undefined) await markSent(trx, userId, claim, recipient, now());
         await rememberSending(trx, userId, recipient);
       });
       return { success: true, inviati: claim?.controlli.length ?? 0 };

@@ -1,8 +1,8 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // Frozen, like every migration. Counters of the limits shared by every instance, the history of
-// the sendings (which also claims check-ups while their e-mail is on its way), sessions ordered by
-// age, and record ids handed out by the database so that any number of instances can create
+// the sendings and the claims of the check-ups while their e-mail is on its way, sessions ordered
+// by age, and record ids handed out by the database so that any number of instances can create
 // records side by side.
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -29,7 +29,6 @@ export async function up(db: Kysely<any>): Promise<void> {
       c.notNull().references('utenti.id').onDelete('cascade'),
     )
     .addColumn('creato_il', 'bigint', (c) => c.notNull())
-    .addColumn('stato', 'text', (c) => c.notNull())
     .addColumn('email_medico', 'text', (c) => c.notNull())
     .addColumn('nome', 'text', (c) => c.notNull())
     .addColumn('cognome', 'text', (c) => c.notNull())
@@ -54,6 +53,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('controlli')
     .addColumn('id_invio', 'integer', (c) => c.references('invii.id').onDelete('set null'))
     .execute();
+  // A sending on its way claims its check-ups with a token of its own, and when.
+  await db.schema.alterTable('controlli').addColumn('invio_token', 'text').execute();
+  await db.schema.alterTable('controlli').addColumn('invio_dal', 'bigint').execute();
 
   // The next id is above every id stored so far (those were made from the clock).
   const { rows } = await sql<{ top: number | string | null }>`
@@ -93,7 +95,9 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
     await db.schema.dropTable('contatori').execute();
   }
-  await db.schema.alterTable('controlli').dropColumn('id_invio').execute();
+  for (const column of ['invio_dal', 'invio_token', 'id_invio']) {
+    await db.schema.alterTable('controlli').dropColumn(column).execute();
+  }
   await db.schema.alterTable('sessioni').dropColumn('creata_ms').execute();
   await db.schema.dropTable('invii').execute();
   await (postgres ? db.schema : db.schema.withSchema('conteggi')).dropTable('limiti').execute();
