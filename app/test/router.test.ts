@@ -67,13 +67,17 @@ describe('apriSezione', () => {
     expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
   });
 
-  it('pushes the check-ups screen without an add button of its own; other names open nothing', () => {
+  it('pushes the check-ups screen, whose to-send tab brings the floating buttons; other names open nothing', () => {
     const { app } = started();
     app.apriSezione('controllo');
     app.apriSezione('informazioni');
     vi.advanceTimersByTime(500);
     expect(pages(app)).toEqual(['mycontainer', 'controllomain']);
-    expect(addButton(app)).toBeUndefined();
+    expect(app.ui.viewport.map((v) => v.component.id)).toEqual([
+      'template',
+      'btn_inviamedico',
+      'btn_aggiungi',
+    ]);
   });
 });
 

@@ -3,8 +3,10 @@ import { isEmail, isNumero } from '../model/checks';
 import { createServiceApi } from '../store/api';
 import { Stores } from '../store/stores';
 import { Ui } from '../ui/Ui';
+import { controlli } from './controlli';
 import { dialogs } from './dialogs';
 import { info } from './info';
+import { invio } from './invio';
 import { login } from './login';
 import { privacy } from './privacy';
 import { records } from './records';
@@ -48,6 +50,8 @@ export function createApplication(deps: AppDeps): Application {
     login(ref),
     records(ref),
     info(ref),
+    controlli(ref),
+    invio(ref),
   );
   app.stores.config.ensureRead();
   // The information pages are read at once, whether or not the section is opened.

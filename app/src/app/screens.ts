@@ -10,12 +10,19 @@ import type { List } from '../ui/List';
 import type { NavStack } from '../ui/NavStack';
 import type { Page } from '../ui/Page';
 import type { SearchField } from '../ui/SearchField';
+import type { TabPanel } from '../ui/TabPanel';
 import type { ScreenClass, Ui } from '../ui/Ui';
 
 /** What the application needs of the access screen: its stack and the section it leads to. */
 export interface AccessScreen extends NavStack {
   /** The section to open once the patient is logged in. */
   destinazione: string;
+}
+
+/** The send screen as the sending sees it. */
+export interface SendScreen extends NavStack {
+  /** A sending is under way: its button waits for the reply. */
+  inviando: boolean;
 }
 
 /** A record form as the editing flow sees it. */
@@ -52,10 +59,12 @@ export interface ScreenClasses {
   cercaCosa: ScreenClass<SearchField>;
   Diario: ScreenClass<RecordList<CampoDiario>>;
   FormDiario: RecordFormClass<CampoDiario>;
-  ControlloMain: ScreenClass<Page>;
+  ControlloMain: ScreenClass<TabPanel>;
   FormControllo: RecordFormClass<CampoControllo>;
+  InviaMedico: ScreenClass<SendScreen>;
   Accesso: ScreenClass<AccessScreen>;
   btn_Aggiungi: ScreenClass<FloatingButton>;
+  btn_InviaMedico: ScreenClass<FloatingButton>;
 }
 
 /** Component ids and what is found under each. */
@@ -67,11 +76,12 @@ export interface ComponentIds {
   cercacosa: SearchField;
   diario: RecordList<CampoDiario>;
   formdiario: RecordForm<CampoDiario>;
-  controllomain: Page;
+  controllomain: TabPanel;
   controlloda: RecordList<CampoControllo>;
   controlloinv: RecordList<CampoControllo>;
   formcontrollo: RecordForm<CampoControllo>;
-  inviamedico: Component;
+  inviamedico: SendScreen;
+  forminviamedico: Page;
   accesso: AccessScreen;
   frmaccesso: Page;
   btn_aggiungi: FloatingButton;
@@ -94,6 +104,7 @@ export const ID = {
   controlloinv: 'controlloinv',
   formcontrollo: 'formcontrollo',
   inviamedico: 'inviamedico',
+  forminviamedico: 'forminviamedico',
   accesso: 'accesso',
   frmaccesso: 'frmaccesso',
   btn_aggiungi: 'btn_aggiungi',

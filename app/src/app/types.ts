@@ -4,8 +4,10 @@ import type { StartPage } from '../platform/startPage';
 import type { ServiceApi } from '../store/api';
 import type { Stores } from '../store/stores';
 import type { checks } from './application';
+import type { controlli } from './controlli';
 import type { dialogs } from './dialogs';
 import type { info } from './info';
+import type { invio } from './invio';
 import type { login } from './login';
 import type { privacy } from './privacy';
 import type { records } from './records';
@@ -49,10 +51,24 @@ type Router = ReturnType<typeof router>;
 type Login = ReturnType<typeof login>;
 type Records = ReturnType<typeof records>;
 type Info = ReturnType<typeof info>;
+type Controlli = ReturnType<typeof controlli>;
+type Invio = ReturnType<typeof invio>;
 
 /** The application object: every app-wide operation, as its operations modules make them. */
 export interface Application
-  extends AppBase, Checks, Dialogs, Session, Privacy, Start, Router, Login, Records, Info {}
+  extends
+    AppBase,
+    Checks,
+    Dialogs,
+    Session,
+    Privacy,
+    Start,
+    Router,
+    Login,
+    Records,
+    Info,
+    Controlli,
+    Invio {}
 
 /**
  * How an operations module receives the application: through a holder, so that the type of the

@@ -39,6 +39,11 @@ export abstract class Component {
     return this;
   }
 
+  /** What this component owns and takes with it when it is destroyed. */
+  children(): readonly Component[] {
+    return [];
+  }
+
   fire(event: UiEvent): void {
     for (const handler of this.handlers.get(event) ?? []) handler();
   }

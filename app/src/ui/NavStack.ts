@@ -29,6 +29,10 @@ export class NavStack extends Component implements Container {
     this.backText = backText;
   }
 
+  override children(): readonly Component[] {
+    return [...this.items, ...this.barItems.map((b) => b.component)];
+  }
+
   get activeItem(): Page | undefined {
     return this.items.at(-1);
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Component } from './Component';
 import { DateFormat } from './DateFormat';
-import { NavStack } from './NavStack';
 import type { Page } from './Page';
 
 /** Rich text of an in-app message box: plain runs and tappable links, never raw markup. */
@@ -101,10 +100,7 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   destroy(target: Component | (keyof I & string) | undefined): void {
     const component = typeof target === 'string' ? this.byId.get(target) : target;
     if (!component || component.destroyed) return;
-    if (component instanceof NavStack) {
-      for (const page of [...component.items]) this.destroy(page);
-      for (const { component: control } of [...component.barItems]) this.destroy(control);
-    }
+    for (const child of [...component.children()]) this.destroy(child);
     component.parent?.remove(component);
     const at = this.viewport.findIndex((v) => v.component === component);
     if (at >= 0) this.viewport.splice(at, 1);

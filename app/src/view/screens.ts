@@ -1,6 +1,7 @@
 import type { Application } from '../app/types';
 import { Accesso } from './accesso/Accesso';
 import { btn_Aggiungi } from './buttons/btn_Aggiungi';
+import { btn_InviaMedico } from './buttons/btn_InviaMedico';
 import { ControlloMain } from './controllo/ControlloMain';
 import { FormControllo } from './controllo/FormControllo';
 import { Diario } from './diario/Diario';
@@ -9,6 +10,7 @@ import { cercaCosa } from './info/cercaCosa';
 import { CosaSignifica } from './info/CosaSignifica';
 import { Dettagli_Info } from './info/Dettagli_Info';
 import { InfoUtili } from './info/InfoUtili';
+import { InviaMedico } from './invio/InviaMedico';
 import { Template } from './main/Template';
 
 /** Screen classes, created by class name when first needed. */
@@ -21,8 +23,10 @@ export function registerScreens(app: Application): void {
   ui.register('cercaCosa', () => new cercaCosa(app));
   ui.register('Diario', () => new Diario(app));
   ui.register('FormDiario', ({ record }) => new FormDiario(app, record));
-  ui.register('ControlloMain', () => new ControlloMain());
+  ui.register('ControlloMain', () => new ControlloMain(app));
   ui.register('FormControllo', ({ record }) => new FormControllo(app, record));
+  ui.register('InviaMedico', () => new InviaMedico(app));
   ui.register('Accesso', () => new Accesso(app));
   ui.register('btn_Aggiungi', () => new btn_Aggiungi(app));
+  ui.register('btn_InviaMedico', () => new btn_InviaMedico(app));
 }

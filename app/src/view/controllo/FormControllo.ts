@@ -1,19 +1,174 @@
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import type { CampoControllo } from '../../model/mo_Controllo';
+import { ESAMI, mo_Controllo, type CampoControllo } from '../../model/mo_Controllo';
 import type { ModelRecord } from '../../model/ModelRecord';
+import type { SelectOption } from '../../ui/MultiSelect';
+import type { FieldConfig } from '../forms/fields';
 import { DESTROY_AFTER_CLOSE, FormScreen } from '../forms/FormScreen';
 
-/** The check-up form, over the check-ups screen on the forms level. */
+const come = (shown: string): SelectOption => ({ shown, stored: shown });
+
+/** The complications in their order; only "Altro" is stored under another text. */
+export const COMPLICANZE: readonly SelectOption[] = [
+  come('Nessuna'),
+  come('Artralgia'),
+  come('Uveite'),
+  come('Eritema nodoso'),
+  come('Afte'),
+  come('Pioderma gangrenoso'),
+  come('Ragade anale'),
+  come('Nuova fistola'),
+  { shown: 'Altro', stored: 'Altro (specificare)' },
+];
+
+/** Labels of the laboratory values, with their units; a line break starts a label's second line. */
+export const ETICHETTE_ESAMI: Record<(typeof ESAMI)[number], string> = {
+  emoglobina: 'Emoglobina (g/dl)',
+  ematocrito: 'Ematocrito (%)',
+  mcv: 'MCV (fl o μm³)',
+  piastrine: 'Piastrine (/mm³)',
+  ves: 'VES (mm/h)',
+  pcr: 'PCR (mg/dl)\nAnche valore di riferimento tra parentesi',
+  leucociti: 'Leucociti (/mm³)',
+  granulociti_neutrofili: 'Granulociti\nneutrofili (%)',
+  eosinofili: 'Eosinofili (%)',
+  linfociti: 'Linfociti (%)',
+  monociti: 'Monociti (%)',
+  ferro: 'Ferro (μg/dl)',
+  ferritina: 'Ferritina (ng/ml)',
+  saturazione_transferrina: 'Saturazione transferrina (%)',
+  proteine_totali: 'Proteine totali (g/dl)',
+  albumina: 'Albumina (%)',
+  alfa_1_globuline: 'Alfa 1 globuline (%)',
+  alfa_2_globuline: 'Alfa 2 globuline (%)',
+  beta_1_globuline: 'Beta 1 globuline (%)',
+  beta_2_globuline: 'Beta 2 globuline (%)',
+  gamma_globuline: 'Gamma globuline (%)',
+  creatinina: 'Creatinina (mg/dl)',
+  clearance_creatinina: 'Clearance creatinina (ml/min)',
+  azotemia: 'Azotemia (mg/dl)',
+  calcio: 'Calcio (mg/dl)',
+  sodio: 'Sodio (mEq/l)',
+  potassio: 'Potassio (mEq/l)',
+  cloro: 'Cloro (mEq/l)',
+};
+
+const esame = (name: CampoControllo, label: string, placeholder: string): FieldConfig<CampoControllo> => ({
+  control: 'text',
+  name,
+  label,
+  maxLength: 50,
+  placeholder,
+  wrapLabel: true,
+});
+
+// Only the date's and the abdominal pain's labels stay on one line.
+export const CAMPI_CONTROLLO: readonly FieldConfig<CampoControllo>[] = [
+  { control: 'hidden', name: 'id_controllo' },
+  {
+    control: 'datetime',
+    name: 'data_ora_controllo',
+    label: 'Data inserimento',
+    required: true,
+    readOnly: true,
+    firstYear: 2000,
+  },
+  {
+    control: 'slider',
+    name: 'stato_salute',
+    label: 'Stato generale di salute',
+    min: 0,
+    max: 4,
+    minText: '0-ottimo',
+    maxText: '4-pessimo',
+    wrapLabel: true,
+  },
+  {
+    control: 'slider',
+    name: 'dolore_addominale',
+    label: 'Dolore addominale',
+    min: 0,
+    max: 3,
+    minText: '0-nessuno',
+    maxText: '3-molto intenso',
+  },
+  {
+    control: 'number',
+    name: 'numero_evacuazioni',
+    label: 'Evacuazioni liquide al giorno',
+    maxLength: 50,
+    wrapLabel: true,
+  },
+  {
+    control: 'multiselect',
+    name: 'complicanze',
+    label: 'Complicanze',
+    options: COMPLICANZE,
+    wrapLabel: true,
+  },
+  {
+    control: 'text',
+    name: 'complicanze_altro',
+    label: 'Complicanze (Altro)',
+    maxLength: 200,
+    wrapLabel: true,
+  },
+  ...ESAMI.map((name) => esame(name, ETICHETTE_ESAMI[name], 'Controllo non richiesto')),
+  esame('massa_addominale', 'Massa addominale', 'Controllo non effettuato'),
+  { control: 'textarea', name: 'note_personali', label: 'Note', maxLength: 200, wrapLabel: true },
+];
+
+/**
+ * The check-up form, over the check-ups screen on the forms level: a new check-up, one to send
+ * (editable), or one already sent (read-only). Which of the last two is decided each time it
+ * shows, by whether the send button exists, which it does only while the to-send tab is in view.
+ */
 export class FormControllo extends FormScreen<CampoControllo> {
   readonly className = 'FormControllo';
   readonly title = 'I tuoi controlli';
+  readOnly = false;
+  salvaShown = true;
+  eliminaShown = true;
+  /** Each input is as tall as its row, so a tap anywhere beside a long label reaches it. */
+  tallInputs = false;
 
   constructor(app: Application, record: ModelRecord<CampoControllo> | null) {
-    super(app, ID.formcontrollo, record, [{ control: 'hidden', name: 'id_controllo' }]);
+    super(app, ID.formcontrollo, record, CAMPI_CONTROLLO);
+    this.on('show', () => this.onFormcontrolloShow());
+    this.on('hide', () => this.onFormcontrolloHide());
+  }
+
+  onFormcontrolloShow(): void {
+    if (!this.record) {
+      this.valori.data_ora_controllo = this.app.clock.today();
+      this.eliminaShown = false;
+    }
+    if (!this.app.ui.exists(ID.btn_inviamedico)) {
+      this.readOnly = true;
+      this.eliminaShown = false;
+      this.salvaShown = false;
+    } else {
+      this.readOnly = false;
+      this.tallInputs = true;
+    }
+  }
+
+  onFormcontrolloHide(): void {
+    this.app.ui.get(ID.controlloda)?.clearSelection();
+    this.app.ui.get(ID.controlloinv)?.clearSelection();
   }
 
   onChiudictrTap(): void {
     this.chiudi(DESTROY_AFTER_CLOSE);
+  }
+
+  /** "Salva" */
+  onBtnSalvaCtrTap(): void {
+    this.app.salvaRecord(this, mo_Controllo, this.app.stores.controllo);
+  }
+
+  /** "Elimina" */
+  onBtnEliminaCtrTap(): void {
+    this.app.eliminaRecord(ID.controlloda, ID.formcontrollo, 'Vuoi eliminare il controllo?');
   }
 }

@@ -1,5 +1,6 @@
 import type { Valore } from '../../model/fields';
 import type { ModelRecord } from '../../model/ModelRecord';
+import type { SelectOption } from '../../ui/MultiSelect';
 
 /** A form field: which control shows it, under which record field name, with its settings. */
 export type FieldConfig<N extends string = string> =
@@ -40,6 +41,15 @@ export type FieldConfig<N extends string = string> =
       /** The texts at the left and right ends. */
       readonly minText: string;
       readonly maxText: string;
+      readonly wrapLabel?: boolean;
+    }
+  | {
+      /** Several options chosen from a floating list; the field holds their stored values as one text. */
+      readonly control: 'multiselect';
+      readonly name: N;
+      readonly label: string;
+      readonly options: readonly SelectOption[];
+      readonly wrapLabel?: boolean;
     };
 
 /** What a control holds: text for the typed fields, a number for a slider, a date or nothing. */

@@ -1,0 +1,84 @@
+import type { Esito } from '../store/replies';
+import { MSG_OFFLINE, TITOLO_ERRORE } from './dialogs';
+import { ID } from './screens';
+import type { AppRef } from './types';
+
+export const DOMANDA_INVIO = "Confermi l'invio degli esami al medico?";
+export const MSG_INVIO_FALLITO =
+  'Impossibile accedere al server di login. Controlla la connessione ad internet.';
+export const MSG_INVIO_RIFIUTATO = "L'invio non è riuscito: nulla è stato inviato al medico.";
+
+/** After a sending, the check-ups are read again and their section rebuilt; the screen goes 1 ms later. */
+export const RELOAD_AFTER_SEND = 400;
+export const DESTROY_SEND_SCREEN = 401;
+
+/** The send form's values, by value name. */
+export interface ValoriInvio {
+  nome: string;
+  cognome: string;
+  emailmedico: string;
+}
+
+/**
+ * What a sending that did not happen tells the patient: the service's reason when it gave one,
+ * otherwise that the service could not be reached or did not confirm it.
+ */
+export function messaggioInvio(esito: Esito & { ok: false }): string {
+  return esito.motivo ? `${MSG_INVIO_RIFIUTATO}\n${esito.motivo}` : MSG_INVIO_FALLITO;
+}
+
+export function invio({ app }: AppRef) {
+  const { ui } = app;
+
+  const inCorso = (valore: boolean) => {
+    const screen = ui.get(ID.inviamedico);
+    if (screen) screen.inviando = valore;
+  };
+
+  return {
+    /** Asks the service to e-mail the check-ups not yet sent, once the patient confirms. */
+    inviaMedico(valori: ValoriInvio): void {
+      if (!app.isOnline()) {
+        app.boxMessaggio(TITOLO_ERRORE, MSG_OFFLINE);
+        return;
+      }
+      app.boxConferma(DOMANDA_INVIO, () => {
+        const idUtente = app.idUtente();
+        const key = app.keyUtente();
+        const { nome, cognome, emailmedico } = valori;
+        inCorso(true);
+        const reply = app.api.invia({
+          nome,
+          cognome,
+          email_clinico: emailmedico,
+          id_utente: idUtente,
+          key,
+        });
+        // Sent only when the service confirms it; anything else leaves everything as it was.
+        void reply
+          .catch((): Esito => ({ ok: false }))
+          .then((esito) => {
+            inCorso(false);
+            if (!esito.ok) {
+              app.boxMessaggio(TITOLO_ERRORE, messaggioInvio(esito));
+              return;
+            }
+            app.scriviSessione('2', idUtente, nome, cognome, emailmedico, key);
+            app.chiudiInvio(true);
+          });
+      });
+    },
+
+    /** Closes the send screen; after a sending, the check-ups are read again and rebuilt first. */
+    chiudiInvio(ricarica: boolean): void {
+      const screen = ui.get(ID.inviamedico);
+      if (ricarica === true) {
+        app.clock.after(RELOAD_AFTER_SEND, () => {
+          void app.stores.controllo.load();
+          app.apriSezione('controllo');
+        });
+      }
+      app.clock.after(DESTROY_SEND_SCREEN, () => ui.destroy(screen));
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { TITOLO_AVVISO } from '../../app/dialogs';
+import { ID } from '../../app/screens';
+import type { Application } from '../../app/types';
+import { FloatingButton } from '../../ui/FloatingButton';
+import { LEVEL } from '../../ui/Ui';
+
+export const NIENTE_DA_INVIARE = 'Nessun controllo da inviare.';
+
+/** The floating send button of the to-send tab, left of the add button: opens the send screen. */
+export class btn_InviaMedico extends FloatingButton {
+  constructor(app: Application) {
+    const options = {
+      id: ID.btn_inviamedico,
+      right: 70,
+      top: 127,
+      icon: 'reply',
+      ui: 'action',
+      text: '',
+      label: 'Invia al medico',
+    };
+    super(options, () => {
+      // The button exists only with the to-send view, so the count is what there is to send.
+      if (app.stores.controllo.count === 0) {
+        app.boxMessaggio(TITOLO_AVVISO, NIENTE_DA_INVIARE);
+        return;
+      }
+      let screen = app.ui.get(ID.inviamedico);
+      if (!screen) {
+        screen = app.ui.create('InviaMedico');
+        app.ui.add(screen, LEVEL.send);
+      }
+      screen.show();
+    });
+  }
+}
