@@ -2,6 +2,7 @@ import {
   add,
   arrowUndo,
   bookmarks,
+  caretDown,
   chevronBack,
   create,
   person,
@@ -19,4 +20,5 @@ export const ICONS: Record<string, string> = {
   reply: arrowUndo,
   bookmarks,
   back: chevronBack,
+  choose: caretDown,
 };

@@ -53,7 +53,11 @@ export const ETICHETTE_ESAMI: Record<(typeof ESAMI)[number], string> = {
   cloro: 'Cloro (mEq/l)',
 };
 
-const esame = (name: CampoControllo, label: string, placeholder: string): FieldConfig<CampoControllo> => ({
+const esame = (
+  name: CampoControllo,
+  label: string,
+  placeholder: string,
+): FieldConfig<CampoControllo> => ({
   control: 'text',
   name,
   label,
