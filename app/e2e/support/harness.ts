@@ -31,7 +31,10 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The real service with its own fresh SQLite database, serving the built app; `env` adds settings. */
+/**
+ * The real service with its own fresh SQLite database, serving the built app; `env` adds
+ * settings. Without an `SMTP_URL` its e-mails go to the outbox under its data directory.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-e2e-'));
@@ -43,6 +46,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
+      SMTP_URL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
