@@ -287,7 +287,7 @@ describe('check-ups', () => {
     await dialog.waitFor();
     await expect(dialog.locator('.dialog-title').innerText()).resolves.toBe('Errore');
     await expect(dialog.locator('.dialog-message').innerText()).resolves.toMatch(
-      /^L'invio non è riuscito: nulla è stato inviato al medico\.\n.+/,
+      /^L'invio al medico non è riuscito\.\n.+/,
     );
     await dialog.getByText('ok', { exact: true }).click();
     expect([sendings.length, sink.received.length]).toEqual([1, 0]);

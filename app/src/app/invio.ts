@@ -6,7 +6,7 @@ import type { AppRef } from './types';
 export const DOMANDA_INVIO = "Confermi l'invio degli esami al medico?";
 export const MSG_INVIO_FALLITO =
   'Impossibile accedere al server di login. Controlla la connessione ad internet.';
-export const MSG_INVIO_RIFIUTATO = "L'invio non è riuscito: nulla è stato inviato al medico.";
+export const MSG_INVIO_RIFIUTATO = "L'invio al medico non è riuscito.";
 
 /** After a sending, the check-ups are read again and their section rebuilt; the screen goes 1 ms later. */
 export const RELOAD_AFTER_SEND = 400;
@@ -72,7 +72,7 @@ export function invio({ app }: AppRef) {
     /** Closes the send screen; after a sending, the check-ups are read again and rebuilt first. */
     chiudiInvio(ricarica: boolean): void {
       const screen = ui.get(ID.inviamedico);
-      if (ricarica === true) {
+      if (ricarica) {
         app.clock.after(RELOAD_AFTER_SEND, () => {
           void app.stores.controllo.load();
           app.apriSezione('controllo');
