@@ -56,7 +56,9 @@ async function inCheckups(dati: unknown[] | null = CONTROLLI) {
     main()[list].groups.flatMap((g) => g.rows.map((r) => r.id));
   const sendButton = () => app.ui.get('btn_inviamedico') as FloatingButton;
   const addButton = () => app.ui.get('btn_aggiungi') as FloatingButton;
-  const sent = () => shell.http.requests.slice(1).map((r) => [r.method, r.url]);
+  // What was sent after the check-ups' first read (and the information pages' read at start).
+  const before = shell.http.requests.length;
+  const sent = () => shell.http.requests.slice(before).map((r) => [r.method, r.url]);
   return { ...ctx, read, main, form, floating, badge, ids, sendButton, addButton, sent };
 }
 

@@ -31,7 +31,9 @@ async function onSendScreen(nome = 'Maria', cognome = 'Bianchi', emailMed = 'dot
   (app.ui.get('btn_inviamedico') as FloatingButton).onButtonTap();
   const screen = () => app.ui.get('inviamedico') as InviaMedico | undefined;
   const form = screen()!.form;
-  const requests = () => shell.http.requests.slice(1).map((r) => [r.method, r.url]);
+  // What was sent from the send screen on (the information pages are read at start).
+  const before = shell.http.requests.length;
+  const requests = () => shell.http.requests.slice(before).map((r) => [r.method, r.url]);
   const entries = () =>
     app.stores.config.keys().map((k) => [k, k === 'key' ? '…' : app.stores.config.lookup(k)]);
   return { ...ctx, screen, form, requests, entries };

@@ -1,0 +1,2 @@
+/** Width of a floating button, which the bar beneath keeps clear of. */
+export const FLOATING_BUTTON_WIDTH = 56;
