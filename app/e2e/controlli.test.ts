@@ -259,7 +259,7 @@ describe('check-ups', () => {
     await expect(rows(page, 'controlloda')).resolves.toHaveLength(1);
   });
 
-  it('offline asks nothing, "annulla" sends nothing, and a refused mail is not taken as sent', async () => {
+  it('offline asks nothing, "annulla" sends nothing, a refused mail is not taken as sent; edit and delete', async () => {
     const { sink, service, browser } = await withSink('rcpt');
     const { page, context } = await newPatient(service, browser);
     const sendings: string[] = [];
@@ -301,5 +301,17 @@ describe('check-ups', () => {
     await expect.poll(() => rows(page, 'controlloda')).toHaveLength(1);
     await expect(badge(page).innerText()).resolves.toBe('1');
     expect(existsSync(join(service.dataDir, 'outbox'))).toBe(false);
+
+    // edited, then deleted on "ok"
+    await page.locator('ion-tab[tab="controlloda"] .row-button').click();
+    await page.locator('#note_personali textarea').fill('Corretto');
+    await save(page);
+    await page.locator('ion-tab[tab="controlloda"] .row-button').click();
+    await expect(page.locator('#note_personali textarea').inputValue()).resolves.toBe('Corretto');
+    await page.locator('#btneliminactr').click();
+    await answer(page, 'Attenzione', 'Vuoi eliminare il controllo?', 'ok');
+    await form(page).waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page, 'controlloda')).toEqual([]);
+    await expect(badge(page).count()).resolves.toBe(0);
   });
 });
