@@ -85,7 +85,26 @@ describe('writes and sending', () => {
       { ok: false, status: 502, body: 'Bad gateway' },
       { ok: false },
     ],
-    ['a success', { ok: true, status: 200, body: '{"success":true,"inviati":2}' }, { ok: true }],
+    [
+      'a success',
+      { ok: true, status: 200, body: '{"success":true,"inviati":2}' },
+      { ok: true, inviati: 2 },
+    ],
+    [
+      'a success that sent nothing',
+      { ok: true, status: 200, body: '{"success":true,"inviati":0}' },
+      { ok: true, inviati: 0 },
+    ],
+    [
+      'a success without a count',
+      { ok: true, status: 200, body: '{"success":true,"inviati":"2"}' },
+      { ok: true },
+    ],
+    [
+      'a success status saying it failed',
+      { ok: true, status: 200, body: '{"success":false,"error":"no"}' },
+      { ok: false, motivo: 'no' },
+    ],
   ])('a sending answered with %s', async (_name, reply, expected) => {
     const http = new FakeHttp();
     const outcome = createServiceApi(http, BASE).invia({

@@ -177,6 +177,20 @@ describe('a sending', () => {
     });
   });
 
+  it('that found nothing to send says so, and rebuilds the check-ups as the service holds them', async () => {
+    const { form, shell, screen, app } = await onSendScreen();
+    const before = app.ui.get('controllomain');
+    form.onInviamailTap();
+    shell.dialogs[0]!.answer('ok');
+    await settle();
+    shell.http.last().reply(ok({ success: true, inviati: 0 }));
+    await settle();
+    expect(shell.shown()).toEqual([['Attenzione', 'Nessun controllo da inviare.']]);
+    vi.advanceTimersByTime(401);
+    expect([screen(), app.ui.get('controllomain') === before]).toEqual([undefined, false]);
+    expect(app.stores.config.lookup('login')).toBe('2');
+  });
+
   it.each<[string, HttpReply, string]>([
     ['no reply', { ok: false, status: null }, MSG_INVIO_FALLITO],
     [

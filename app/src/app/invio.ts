@@ -1,5 +1,5 @@
-import type { Esito } from '../store/replies';
-import { MSG_OFFLINE, TITOLO_ERRORE } from './dialogs';
+import type { Esito, EsitoInvio } from '../store/replies';
+import { MSG_OFFLINE, TITOLO_AVVISO, TITOLO_ERRORE } from './dialogs';
 import { ID } from './screens';
 import type { AppRef } from './types';
 
@@ -7,6 +7,8 @@ export const DOMANDA_INVIO = "Confermi l'invio degli esami al medico?";
 export const MSG_INVIO_FALLITO =
   'Impossibile accedere al server di login. Controlla la connessione ad internet.';
 export const MSG_INVIO_RIFIUTATO = "L'invio al medico non è riuscito.";
+/** Also what a sending hears when the service found nothing to send: it had all gone already. */
+export const MSG_NIENTE_DA_INVIARE = 'Nessun controllo da inviare.';
 
 /** After a sending, the check-ups are read again and their section rebuilt; the screen goes 1 ms later. */
 export const RELOAD_AFTER_SEND = 400;
@@ -56,13 +58,15 @@ export function invio({ app }: AppRef) {
         });
         // Sent only when the service confirms it; anything else leaves everything as it was.
         void reply
-          .catch((): Esito => ({ ok: false }))
+          .catch((): EsitoInvio => ({ ok: false }))
           .then((esito) => {
             inCorso(false);
             if (!esito.ok) {
               app.boxMessaggio(TITOLO_ERRORE, messaggioInvio(esito));
               return;
             }
+            // Nothing went to the doctor: the patient hears it, and the reload shows what is left.
+            if (esito.inviati === 0) app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);
             app.scriviSessione('2', idUtente, nome, cognome, emailmedico, key);
             app.chiudiInvio(true);
           });

@@ -1,12 +1,14 @@
 import { readJson, readJsonp } from '../platform/http';
 import type { HttpClient } from '../platform/shell';
 import {
+  esitoInvio,
   esitoScrittura,
   letturaFeed,
   letturaRecord,
   motivoRifiuto,
   rispostaAccettata,
   type Esito,
+  type EsitoInvio,
   type Lettura,
   type WireObject,
 } from './replies';
@@ -57,9 +59,13 @@ export interface CampiInvio {
 /** Every exchange with the service: addresses are built and replies parsed here and nowhere else. */
 export function createServiceApi(http: HttpClient, baseUrl: string) {
   const url = (endpoint: string) => baseUrl + endpoint;
-  const written = async (reply: ReturnType<HttpClient['postForm']>): Promise<Esito> => {
+  /** A success status is read by `confirmed`; an error status for the service's reason. */
+  const written = async <E extends Esito | EsitoInvio>(
+    reply: ReturnType<HttpClient['postForm']>,
+    confirmed: (body: string) => E,
+  ): Promise<E | (Esito & { ok: false })> => {
     const r = await reply;
-    if (r.ok) return esitoScrittura(r.body);
+    if (r.ok) return confirmed(r.body);
     return r.status === null ? { ok: false } : motivoRifiuto(r.body);
   };
 
@@ -95,11 +101,11 @@ export function createServiceApi(http: HttpClient, baseUrl: string) {
 
     /** Creates, updates or deletes records: always a JSON list in the form parameter `dati`. */
     scriviRecord(indirizzo: string, records: readonly WireObject[]): Promise<Esito> {
-      return written(http.postForm(indirizzo, { dati: JSON.stringify(records) }));
+      return written(http.postForm(indirizzo, { dati: JSON.stringify(records) }), esitoScrittura);
     },
 
-    invia(campi: CampiInvio): Promise<Esito> {
-      return written(http.postForm(url(ENDPOINT.invio), { ...campi }));
+    invia(campi: CampiInvio): Promise<EsitoInvio> {
+      return written(http.postForm(url(ENDPOINT.invio), { ...campi }), esitoInvio);
     },
 
     async leggiFeed(

@@ -10,6 +10,9 @@ export type Lettura = { ok: true; dati: WireObject[] } | { ok: false };
 /** A write or a sending: done, or not done with the service's own reason when it gave one. */
 export type Esito = { ok: true } | { ok: false; motivo?: string };
 
+/** A sending, when done, also says how many check-ups went in the e-mail, where the service said. */
+export type EsitoInvio = { ok: true; inviati?: number } | { ok: false; motivo?: string };
+
 const isObject = (value: unknown): value is WireObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -43,6 +46,16 @@ export function esitoScrittura(body: string): Esito {
   }
   if (!isObject(data)) return { ok: false };
   return data.success === false ? { ok: false, ...motivo(data) } : { ok: true };
+}
+
+/** A sending's reply whose HTTP status was a success: `{"success":true,"inviati":N}`. */
+export function esitoInvio(body: string): EsitoInvio {
+  const esito = esitoScrittura(body);
+  if (!esito.ok) return esito;
+  const { inviati } = JSON.parse(body) as WireObject;
+  return Number.isSafeInteger(inviati) && (inviati as number) >= 0
+    ? { ok: true, inviati: inviati as number }
+    : esito;
 }
 
 /** The reason in the service's error reply, `{"success":false,"error":"…"}`. */

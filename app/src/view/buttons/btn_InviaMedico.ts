@@ -1,10 +1,9 @@
 import { TITOLO_AVVISO } from '../../app/dialogs';
+import { MSG_NIENTE_DA_INVIARE } from '../../app/invio';
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { FloatingButton } from '../../ui/FloatingButton';
 import { LEVEL } from '../../ui/Ui';
-
-export const NIENTE_DA_INVIARE = 'Nessun controllo da inviare.';
 
 /** The floating send button of the to-send tab, left of the add button: opens the send screen. */
 export class btn_InviaMedico extends FloatingButton {
@@ -21,7 +20,7 @@ export class btn_InviaMedico extends FloatingButton {
     super(options, () => {
       // The button exists only with the to-send view, so the count is what there is to send.
       if (app.stores.controllo.count === 0) {
-        app.boxMessaggio(TITOLO_AVVISO, NIENTE_DA_INVIARE);
+        app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);
         return;
       }
       let screen = app.ui.get(ID.inviamedico);
