@@ -1,36 +1,5 @@
+import { ESAMI, type Esame } from '../../../wire/controllo';
 import type { ModelDef } from './ModelRecord';
-
-/** The laboratory values, free text in the unit the form names. */
-export const ESAMI = [
-  'emoglobina',
-  'ematocrito',
-  'mcv',
-  'piastrine',
-  'ves',
-  'pcr',
-  'leucociti',
-  'granulociti_neutrofili',
-  'eosinofili',
-  'linfociti',
-  'monociti',
-  'ferro',
-  'ferritina',
-  'saturazione_transferrina',
-  'proteine_totali',
-  'albumina',
-  'alfa_1_globuline',
-  'alfa_2_globuline',
-  'beta_1_globuline',
-  'beta_2_globuline',
-  'gamma_globuline',
-  'creatinina',
-  'clearance_creatinina',
-  'azotemia',
-  'calcio',
-  'sodio',
-  'potassio',
-  'cloro',
-] as const;
 
 export type CampoControllo =
   | 'id_controllo'
@@ -41,7 +10,7 @@ export type CampoControllo =
   | 'numero_evacuazioni'
   | 'complicanze'
   | 'complicanze_altro'
-  | (typeof ESAMI)[number]
+  | Esame
   | 'massa_addominale'
   | 'note_personali'
   | 'gruppo'

@@ -1,3 +1,4 @@
+import { ESAMI } from '../../../wire/controllo.ts';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Table rows as stored. Dates are Unix seconds; `controllo_inviato` is 0 or 1. */
@@ -34,37 +35,8 @@ export interface EventiDiarioTable {
   note_personali: string | null;
 }
 
-export const LAB_FIELDS = [
-  'emoglobina',
-  'ematocrito',
-  'mcv',
-  'piastrine',
-  'ves',
-  'pcr',
-  'leucociti',
-  'granulociti_neutrofili',
-  'eosinofili',
-  'linfociti',
-  'monociti',
-  'ferro',
-  'ferritina',
-  'saturazione_transferrina',
-  'proteine_totali',
-  'albumina',
-  'alfa_1_globuline',
-  'alfa_2_globuline',
-  'beta_1_globuline',
-  'beta_2_globuline',
-  'gamma_globuline',
-  'creatinina',
-  'clearance_creatinina',
-  'azotemia',
-  'calcio',
-  'sodio',
-  'potassio',
-  'cloro',
-  'massa_addominale',
-] as const;
+/** The typed results of a check-up: the laboratory values and the abdominal mass. */
+export const LAB_FIELDS = [...ESAMI, 'massa_addominale'] as const;
 
 export type LabField = (typeof LAB_FIELDS)[number];
 

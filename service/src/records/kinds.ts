@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { COMPLICANZE as COMPLICANZE_FORM } from '../../../wire/controllo.ts';
 import { LAB_FIELDS, type Database, type SendingColumn } from '../db/schema.ts';
 import type { Grouper } from './groups.ts';
 import { controlloToWire, diarioToWire, type WireRecord } from './wire.ts';
@@ -40,17 +41,8 @@ export interface RecordKind<T extends RecordTable> {
   toWire: (row: RecordRow<T>, group: Grouper) => WireRecord;
 }
 
-export const COMPLICANZE = [
-  'Nessuna',
-  'Artralgia',
-  'Uveite',
-  'Eritema nodoso',
-  'Afte',
-  'Pioderma gangrenoso',
-  'Ragade anale',
-  'Nuova fistola',
-  'Altro (specificare)',
-] as const;
+/** The complications a check-up may store, as the form stores them. */
+export const COMPLICANZE: readonly string[] = COMPLICANZE_FORM.map((c) => c.memorizzata);
 
 const DATE: FieldRule = { type: 'date' };
 const SLIDER_0_7: FieldRule = { type: 'integer', min: 0, max: 7 };

@@ -9,7 +9,8 @@ import {
   variazione,
   type Indice,
 } from './harvey-bradshaw.ts';
-import { COUNT_FIELDS, entered, ESAMI, LAB_LABELS, shownComplicanze } from './labels.ts';
+import { ESAMI } from '../../../wire/controllo.ts';
+import { COUNT_FIELDS, entered, LAB_LABELS, shownComplicanze } from './labels.ts';
 import { readNumber } from './numbers.ts';
 import type { Controllo } from './repository.ts';
 

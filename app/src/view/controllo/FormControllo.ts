@@ -1,56 +1,29 @@
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import { ESAMI, mo_Controllo, type CampoControllo } from '../../model/mo_Controllo';
+import {
+  COMPLICANZE as OPZIONI_COMPLICANZE,
+  ESAMI,
+  NOME_MASSA_ADDOMINALE,
+  NOMI_ESAMI,
+  type Esame,
+} from '../../../../wire/controllo';
+import { mo_Controllo, type CampoControllo } from '../../model/mo_Controllo';
 import type { ModelRecord } from '../../model/ModelRecord';
 import type { SelectOption } from '../../ui/MultiSelect';
 import type { FieldConfig } from '../forms/fields';
 import { DESTROY_AFTER_CLOSE, FormScreen } from '../forms/FormScreen';
 
-const come = (shown: string): SelectOption => ({ shown, stored: shown });
-
 /** The complications in their order; only "Altro" is stored under another text. */
-export const COMPLICANZE: readonly SelectOption[] = [
-  come('Nessuna'),
-  come('Artralgia'),
-  come('Uveite'),
-  come('Eritema nodoso'),
-  come('Afte'),
-  come('Pioderma gangrenoso'),
-  come('Ragade anale'),
-  come('Nuova fistola'),
-  { shown: 'Altro', stored: 'Altro (specificare)' },
-];
+export const COMPLICANZE: readonly SelectOption[] = OPZIONI_COMPLICANZE.map((c) => ({
+  shown: c.mostrata,
+  stored: c.memorizzata,
+}));
 
 /** Labels of the laboratory values, with their units; a line break starts a label's second line. */
-export const ETICHETTE_ESAMI: Record<(typeof ESAMI)[number], string> = {
-  emoglobina: 'Emoglobina (g/dl)',
-  ematocrito: 'Ematocrito (%)',
-  mcv: 'MCV (fl o μm³)',
-  piastrine: 'Piastrine (/mm³)',
-  ves: 'VES (mm/h)',
-  pcr: 'PCR (mg/dl)\nAnche valore di riferimento tra parentesi',
-  leucociti: 'Leucociti (/mm³)',
+export const ETICHETTE_ESAMI: Readonly<Record<Esame, string>> = {
+  ...NOMI_ESAMI,
+  pcr: `${NOMI_ESAMI.pcr}\nAnche valore di riferimento tra parentesi`,
   granulociti_neutrofili: 'Granulociti\nneutrofili (%)',
-  eosinofili: 'Eosinofili (%)',
-  linfociti: 'Linfociti (%)',
-  monociti: 'Monociti (%)',
-  ferro: 'Ferro (μg/dl)',
-  ferritina: 'Ferritina (ng/ml)',
-  saturazione_transferrina: 'Saturazione transferrina (%)',
-  proteine_totali: 'Proteine totali (g/dl)',
-  albumina: 'Albumina (%)',
-  alfa_1_globuline: 'Alfa 1 globuline (%)',
-  alfa_2_globuline: 'Alfa 2 globuline (%)',
-  beta_1_globuline: 'Beta 1 globuline (%)',
-  beta_2_globuline: 'Beta 2 globuline (%)',
-  gamma_globuline: 'Gamma globuline (%)',
-  creatinina: 'Creatinina (mg/dl)',
-  clearance_creatinina: 'Clearance creatinina (ml/min)',
-  azotemia: 'Azotemia (mg/dl)',
-  calcio: 'Calcio (mg/dl)',
-  sodio: 'Sodio (mEq/l)',
-  potassio: 'Potassio (mEq/l)',
-  cloro: 'Cloro (mEq/l)',
 };
 
 const esame = (
@@ -118,7 +91,7 @@ export const CAMPI_CONTROLLO: readonly FieldConfig<CampoControllo>[] = [
     wrapLabel: true,
   },
   ...ESAMI.map((name) => esame(name, ETICHETTE_ESAMI[name], 'Controllo non richiesto')),
-  esame('massa_addominale', 'Massa addominale', 'Controllo non effettuato'),
+  esame('massa_addominale', NOME_MASSA_ADDOMINALE, 'Controllo non effettuato'),
   { control: 'textarea', name: 'note_personali', label: 'Note', maxLength: 200, wrapLabel: true },
 ];
 

@@ -1,0 +1,90 @@
+/**
+ * The check-up's vocabulary that app and service both speak: the laboratory values with the
+ * form's names and units (the doctor's report shows what the patient saw), and the complications
+ * as the form shows and stores them.
+ */
+
+/** The laboratory values, in the form's order; free text in the unit their name gives. */
+export const ESAMI = [
+  'emoglobina',
+  'ematocrito',
+  'mcv',
+  'piastrine',
+  'ves',
+  'pcr',
+  'leucociti',
+  'granulociti_neutrofili',
+  'eosinofili',
+  'linfociti',
+  'monociti',
+  'ferro',
+  'ferritina',
+  'saturazione_transferrina',
+  'proteine_totali',
+  'albumina',
+  'alfa_1_globuline',
+  'alfa_2_globuline',
+  'beta_1_globuline',
+  'beta_2_globuline',
+  'gamma_globuline',
+  'creatinina',
+  'clearance_creatinina',
+  'azotemia',
+  'calcio',
+  'sodio',
+  'potassio',
+  'cloro',
+] as const;
+
+export type Esame = (typeof ESAMI)[number];
+
+/** Each value's name with its unit, on one line. */
+export const NOMI_ESAMI: Readonly<Record<Esame, string>> = {
+  emoglobina: 'Emoglobina (g/dl)',
+  ematocrito: 'Ematocrito (%)',
+  mcv: 'MCV (fl o μm³)',
+  piastrine: 'Piastrine (/mm³)',
+  ves: 'VES (mm/h)',
+  pcr: 'PCR (mg/dl)',
+  leucociti: 'Leucociti (/mm³)',
+  granulociti_neutrofili: 'Granulociti neutrofili (%)',
+  eosinofili: 'Eosinofili (%)',
+  linfociti: 'Linfociti (%)',
+  monociti: 'Monociti (%)',
+  ferro: 'Ferro (μg/dl)',
+  ferritina: 'Ferritina (ng/ml)',
+  saturazione_transferrina: 'Saturazione transferrina (%)',
+  proteine_totali: 'Proteine totali (g/dl)',
+  albumina: 'Albumina (%)',
+  alfa_1_globuline: 'Alfa 1 globuline (%)',
+  alfa_2_globuline: 'Alfa 2 globuline (%)',
+  beta_1_globuline: 'Beta 1 globuline (%)',
+  beta_2_globuline: 'Beta 2 globuline (%)',
+  gamma_globuline: 'Gamma globuline (%)',
+  creatinina: 'Creatinina (mg/dl)',
+  clearance_creatinina: 'Clearance creatinina (ml/min)',
+  azotemia: 'Azotemia (mg/dl)',
+  calcio: 'Calcio (mg/dl)',
+  sodio: 'Sodio (mEq/l)',
+  potassio: 'Potassio (mEq/l)',
+  cloro: 'Cloro (mEq/l)',
+};
+
+/** The examination's finding, typed like a laboratory value. */
+export const NOME_MASSA_ADDOMINALE = 'Massa addominale';
+
+/** The complications in the form's order: the text shown and the value stored. */
+export const COMPLICANZE = [
+  { mostrata: 'Nessuna', memorizzata: 'Nessuna' },
+  { mostrata: 'Artralgia', memorizzata: 'Artralgia' },
+  { mostrata: 'Uveite', memorizzata: 'Uveite' },
+  { mostrata: 'Eritema nodoso', memorizzata: 'Eritema nodoso' },
+  { mostrata: 'Afte', memorizzata: 'Afte' },
+  { mostrata: 'Pioderma gangrenoso', memorizzata: 'Pioderma gangrenoso' },
+  { mostrata: 'Ragade anale', memorizzata: 'Ragade anale' },
+  { mostrata: 'Nuova fistola', memorizzata: 'Nuova fistola' },
+  { mostrata: 'Altro', memorizzata: 'Altro (specificare)' },
+] as const;
+
+/** The stored values of the chosen complications are joined into one text by this. */
+export const SEPARATORE_COMPLICANZE = ',';
