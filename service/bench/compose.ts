@@ -24,6 +24,10 @@ import {
   startServer,
   stopServers,
   UNLIMITED,
+  credentials,
+  FORM,
+  register,
+  type Session,
 } from './support.ts';
 
 const SENT = 200;
@@ -35,8 +39,6 @@ const SENDERS = 24;
 const ROUNDS = 3;
 const READ_RATE = 100;
 const SECONDS = 3;
-const PASSWORD = 'Bench-password-1';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const DAY = 86400;
 
 const dirs: string[] = [];
@@ -77,7 +79,7 @@ try {
   for (const pace of PACES) {
     for (const server of running) {
       const read = {
-        url: `${server.base}/api/i_tuoi_controlli_json.php?azione=leggi&${query(server.reader)}`,
+        url: `${server.base}/api/i_tuoi_controlli_json.php?azione=leggi&${credentials(server.reader)}`,
       };
       await paced(read, READ_RATE, 1);
       const quiet: number[] = [];
@@ -172,15 +174,6 @@ async function send(base: string, sender: Session): Promise<number> {
   return performance.now() - started;
 }
 
-interface Session {
-  id: string;
-  key: string;
-}
-
-function query(session: Session) {
-  return `id_utente=${session.id}&key=${encodeURIComponent(session.key)}`;
-}
-
 /**
  * A data directory with a reader of 20 check-ups and patients who each have SENT check-ups
  * sent and UNSENT waiting, every laboratory value filled in as patients type them.
@@ -219,22 +212,6 @@ async function seed(senderCount: number) {
   }
 }
 
-async function register(app: FastifyInstance, username: string): Promise<Session> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/registraUtente.php',
-    headers: FORM,
-    payload: new URLSearchParams({
-      username,
-      password: PASSWORD,
-      nome: 'Bench',
-      cognome: 'Mark',
-    }).toString(),
-  });
-  const fields = reply.body.split('|');
-  return { id: fields[1]!, key: fields[5]! };
-}
-
 /** Check-ups a week apart from the first of 2023, numbered from `from`. */
 async function addCheckUps(app: FastifyInstance, who: Session, from: number, count: number) {
   const records = Array.from({ length: count }, (_, offset) => {
@@ -259,7 +236,7 @@ async function addCheckUps(app: FastifyInstance, who: Session, from: number, cou
   for (let start = 0; start < records.length; start += 50) {
     const reply = await app.inject({
       method: 'POST',
-      url: `/api/i_tuoi_controlli_json.php?azione=aggiungi&${query(who)}`,
+      url: `/api/i_tuoi_controlli_json.php?azione=aggiungi&${credentials(who)}`,
       headers: FORM,
       payload: new URLSearchParams({
         dati: JSON.stringify(records.slice(start, start + 50)),

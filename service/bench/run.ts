@@ -21,14 +21,17 @@ import {
   startServer,
   stopServers,
   UNLIMITED,
+  addDiary,
+  BENCH_PASSWORD,
+  credentials,
+  FORM,
+  register,
 } from './support.ts';
 
 type Target = Omit<Options, 'duration'>;
 const SECONDS = 3;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
-const PASSWORD = 'Bench-password-1';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-bench-'));
 
@@ -53,8 +56,6 @@ try {
     reachable(`${bare}/read`),
   ]);
 
-  const credentials = (who: { id: string; key: string }) =>
-    `id_utente=${who.id}&key=${encodeURIComponent(who.key)}`;
   const read = {
     service: {
       url: `${service}/api/il_tuo_diario_json.php?azione=leggi&${credentials(seed.reader)}`,
@@ -86,7 +87,7 @@ try {
     headers: FORM,
     body: new URLSearchParams({
       username: seed.loginEmail,
-      password: PASSWORD,
+      password: BENCH_PASSWORD,
       nome: '',
       cognome: '',
     }).toString(),
@@ -179,41 +180,11 @@ try {
 /** A reader with 1,000 events, a writer and a login account, made through the service itself. */
 async function seedData() {
   const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir }), logLevel: 'warn' });
-  const register = async (username: string) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/registraUtente.php',
-      headers: FORM,
-      payload: new URLSearchParams({
-        username,
-        password: PASSWORD,
-        nome: 'Bench',
-        cognome: 'Mark',
-      }).toString(),
-    });
-    const fields = reply.body.split('|');
-    return { id: fields[1]!, key: fields[5]! };
-  };
-  const reader = await register('lettore@example.it');
-  for (let batch = 0; batch < 10; batch++) {
-    const events = Array.from({ length: 100 }, (_, i) => ({
-      data_ora_evento: 1735686000 + (batch * 100 + i) * 86400 * 0.7,
-      evento: `Evento ${batch * 100 + i}`,
-      gravita_evento: i % 8,
-      peso_corporeo: 60 + (i % 20) / 2,
-      appetito: (i * 3) % 8,
-      note_personali: 'Nota di prova '.repeat(1 + (i % 10)),
-    }));
-    await app.inject({
-      method: 'POST',
-      url: `/api/il_tuo_diario_json.php?azione=aggiungi&id_utente=${reader.id}&key=${reader.key}`,
-      headers: FORM,
-      payload: new URLSearchParams({ dati: JSON.stringify(events) }).toString(),
-    });
-  }
-  const writer = await register('scrittore@example.it');
-  const bareWriter = await register('scrittore.bare@example.it');
-  await register('accessi@example.it');
+  const reader = await register(app, 'lettore@example.it');
+  await addDiary(app, reader);
+  const writer = await register(app, 'scrittore@example.it');
+  const bareWriter = await register(app, 'scrittore.bare@example.it');
+  await register(app, 'accessi@example.it');
   await app.close();
   return { reader, writer, bareWriter, loginEmail: 'accessi@example.it' };
 }

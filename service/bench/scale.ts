@@ -24,6 +24,11 @@ import {
   startServer,
   stopServers,
   UNLIMITED,
+  addDiary,
+  BENCH_PASSWORD,
+  credentials,
+  FORM,
+  register,
 } from './support.ts';
 
 const SECONDS = 5;
@@ -31,8 +36,6 @@ const ROUNDS = 3;
 const READ_CONNECTIONS = 32;
 const LOGIN_CONNECTIONS = 16;
 const LOGIN_ACCOUNTS = 40;
-const PASSWORD = 'Bench-password-1';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const FEED = '/api/cosa_significa_json.php';
 
 const database = await postgres();
@@ -63,7 +66,7 @@ try {
     `A session made through the balancer reads the diary on each instance: ${crossed ? 'yes' : 'NO'}`,
   );
 
-  const readPath = `/api/il_tuo_diario_json.php?azione=leggi&id_utente=${seed.reader.id}&key=${encodeURIComponent(seed.reader.key)}`;
+  const readPath = `/api/il_tuo_diario_json.php?azione=leggi&${credentials(seed.reader)}`;
   const figures = {
     read: { one: [] as number[], two: [] as number[] },
     login: { one: [] as number[], two: [] as number[] },
@@ -85,7 +88,7 @@ try {
               ...request,
               body: new URLSearchParams({
                 username: seed.logins[next++ % seed.logins.length]!,
-                password: PASSWORD,
+                password: BENCH_PASSWORD,
               }).toString(),
             }),
             onResponse: (_status, body) => {
@@ -162,7 +165,7 @@ async function sessionAcrossInstances(balancer: string, instances: string[]) {
     headers: FORM,
     body: new URLSearchParams({
       username: `incrocio.${randomBytes(4).toString('hex')}@example.it`,
-      password: PASSWORD,
+      password: BENCH_PASSWORD,
       nome: 'Bench',
       cognome: 'Mark',
     }),
@@ -185,41 +188,10 @@ async function seedData(databaseUrl: string) {
     logLevel: 'warn',
     limits: { ...base.limits, registrationsPerHour: 1000 },
   });
-  const register = async (username: string) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/registraUtente.php',
-      headers: FORM,
-      payload: new URLSearchParams({
-        username,
-        password: PASSWORD,
-        nome: 'Bench',
-        cognome: 'Mark',
-      }).toString(),
-    });
-    const fields = reply.body.split('|');
-    if (fields.length !== 6) throw new Error(`seeding: ${reply.body}`);
-    return { id: fields[1]!, key: fields[5]! };
-  };
-  const reader = await register('lettore@example.it');
-  for (let batch = 0; batch < 10; batch++) {
-    const events = Array.from({ length: 100 }, (_, i) => ({
-      data_ora_evento: 1735686000 + (batch * 100 + i) * 86400 * 0.7,
-      evento: `Evento ${batch * 100 + i}`,
-      gravita_evento: i % 8,
-      peso_corporeo: 60 + (i % 20) / 2,
-      appetito: (i * 3) % 8,
-      note_personali: 'Nota di prova '.repeat(1 + (i % 10)),
-    }));
-    await app.inject({
-      method: 'POST',
-      url: `/api/il_tuo_diario_json.php?azione=aggiungi&id_utente=${reader.id}&key=${reader.key}`,
-      headers: FORM,
-      payload: new URLSearchParams({ dati: JSON.stringify(events) }).toString(),
-    });
-  }
+  const reader = await register(app, 'lettore@example.it');
+  await addDiary(app, reader);
   const logins = Array.from({ length: LOGIN_ACCOUNTS }, (_, n) => `accesso${n}@example.it`);
-  for (const username of logins) await register(username);
+  for (const username of logins) await register(app, username);
   await app.close();
   return { reader, logins };
 }

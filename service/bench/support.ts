@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 
 const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
 
@@ -135,4 +136,55 @@ export function printTable(header: string[], rows: string[][]) {
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   rows.forEach((row) => console.log(line(row)));
+}
+
+export const BENCH_PASSWORD = 'Bench-password-1';
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface Session {
+  id: string;
+  key: string;
+}
+
+/** The query keys that name a patient's session. */
+export function credentials(session: Session): string {
+  return `id_utente=${session.id}&key=${encodeURIComponent(session.key)}`;
+}
+
+/** Registers an account through the service itself; its user id and session key. */
+export async function register(app: FastifyInstance, username: string): Promise<Session> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/registraUtente.php',
+    headers: FORM,
+    payload: new URLSearchParams({
+      username,
+      password: BENCH_PASSWORD,
+      nome: 'Bench',
+      cognome: 'Mark',
+    }).toString(),
+  });
+  const fields = reply.body.split('|');
+  if (fields.length !== 6) throw new Error(`seeding: ${reply.body}`);
+  return { id: fields[1]!, key: fields[5]! };
+}
+
+/** Gives a patient a diary of 1,000 events, in creations of a hundred. */
+export async function addDiary(app: FastifyInstance, who: Session): Promise<void> {
+  for (let batch = 0; batch < 10; batch++) {
+    const events = Array.from({ length: 100 }, (_, i) => ({
+      data_ora_evento: 1735686000 + (batch * 100 + i) * 86400 * 0.7,
+      evento: `Evento ${batch * 100 + i}`,
+      gravita_evento: i % 8,
+      peso_corporeo: 60 + (i % 20) / 2,
+      appetito: (i * 3) % 8,
+      note_personali: 'Nota di prova '.repeat(1 + (i % 10)),
+    }));
+    await app.inject({
+      method: 'POST',
+      url: `/api/il_tuo_diario_json.php?azione=aggiungi&${credentials(who)}`,
+      headers: FORM,
+      payload: new URLSearchParams({ dati: JSON.stringify(events) }).toString(),
+    });
+  }
 }
