@@ -9,12 +9,18 @@ import { chromium } from 'playwright-core';
 interface Job {
   src: string;
   out: string;
+  /** Size in CSS pixels, which the 1x file has. */
   width: number;
   height: number;
   transparent: boolean;
   // Opaque gradients only: a 256-colour palette is visually identical there and far smaller.
   palette?: boolean;
+  /** Pixel densities besides 1x, written next to it as name@2x.png, name@3x.png. */
+  dense?: readonly number[];
 }
+
+// Drawn on every screen at a fixed CSS size: one file per pixel density keeps them sharp.
+const DENSE = [2, 3] as const;
 
 const appDir = join(import.meta.dirname, '..');
 const srcDir = join(appDir, 'resources-src');
@@ -29,10 +35,26 @@ const jobs: Job[] = [
     height: 166,
     transparent: false,
     palette: true,
+    dense: DENSE,
   },
-  { src: 'logo.svg', out: join(img, 'loghidx.png'), width: 132, height: 119, transparent: true },
+  {
+    src: 'logo.svg',
+    out: join(img, 'loghidx.png'),
+    width: 132,
+    height: 119,
+    transparent: true,
+    dense: DENSE,
+  },
+  // A soft gradient: more pixels would look the same.
   { src: 'sfondo.svg', out: join(img, 'sfondo.png'), width: 64, height: 400, transparent: true },
-  { src: 'footer.svg', out: join(img, 'footer.png'), width: 200, height: 59, transparent: true },
+  {
+    src: 'footer.svg',
+    out: join(img, 'footer.png'),
+    width: 200,
+    height: 59,
+    transparent: true,
+    dense: DENSE,
+  },
   { src: 'splash.svg', out: join(pub, 'splash.png'), width: 320, height: 320, transparent: true },
   ...[36, 48, 72, 96, 120].map((size) => ({
     src: 'icon.svg',
@@ -356,26 +378,36 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const job of jobs) {
+  const renders = jobs.flatMap((job) => [
+    { job, scale: 1, out: job.out },
+    ...(job.dense ?? []).map((scale) => ({
+      job,
+      scale,
+      out: job.out.replace(/\.png$/, `@${scale}x.png`),
+    })),
+  ]);
+  for (const { job, scale, out } of renders) {
     const svg = await readFile(join(srcDir, job.src));
-    await page.setViewportSize({ width: job.width, height: job.height });
+    const width = job.width * scale;
+    const height = job.height * scale;
+    await page.setViewportSize({ width, height });
     // As an <img>, the SVG scales to the box by its own viewBox and preserveAspectRatio.
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">` +
-        `<img width="${job.width}" height="${job.height}" style="display:block" ` +
+        `<img width="${width}" height="${height}" style="display:block" ` +
         `src="data:image/svg+xml;base64,${svg.toString('base64')}"></body></html>`,
     );
     // A string keeps this file free of DOM typings.
     await page.evaluate('document.images[0].decode()');
     const shot = await page.screenshot({
-      clip: { x: 0, y: 0, width: job.width, height: job.height },
+      clip: { x: 0, y: 0, width, height },
       omitBackground: job.transparent,
     });
     const pixels = decodePng(shot);
     const png = encodePng(job.palette ? quantise(pixels, 256) : pixels);
-    await mkdir(dirname(job.out), { recursive: true });
-    await writeFile(job.out, png);
-    console.log(`${job.out.slice(appDir.length + 1)}  ${job.width}x${job.height}  ${png.length} B`);
+    await mkdir(dirname(out), { recursive: true });
+    await writeFile(out, png);
+    console.log(`${out.slice(appDir.length + 1)}  ${width}x${height}  ${png.length} B`);
   }
 } finally {
   await browser.close();

@@ -1,0 +1,57 @@
+import type { Directive } from 'vue';
+
+/** A bar title takes at most this many lines at a readable size… */
+const LINES = 2;
+/** …shrinking from its styled size down to this one (px) before it takes more lines. */
+const SMALLEST = 15;
+/** Set on a title that needs more lines even at the smallest size; its bar keeps it clear. */
+export const WRAPPED = 'wrapped';
+
+function lineCount(el: HTMLElement): number {
+  const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+  return Math.round(el.getBoundingClientRect().height / lineHeight);
+}
+
+/** Sizes a title so that it shows whole: no ellipsis, however long the page or term title. */
+export function fitTitle(el: HTMLElement): void {
+  el.style.fontSize = '';
+  el.classList.remove(WRAPPED);
+  if (!el.isConnected || lineCount(el) <= LINES) return;
+  for (let size = Math.floor(parseFloat(getComputedStyle(el).fontSize)) - 1; ; size--) {
+    el.style.fontSize = `${size}px`;
+    if (lineCount(el) <= LINES) return;
+    if (size <= SMALLEST) break;
+  }
+  el.classList.add(WRAPPED);
+}
+
+interface Watch {
+  readonly texts: MutationObserver;
+  readonly onResize: () => void;
+}
+const watches = new WeakMap<HTMLElement, Watch>();
+
+/**
+ * Keeps a bar title fitted when its text changes (whoever changes it), when the window resizes,
+ * and when the binding's value changes: the room that floating controls take from the bar.
+ */
+export const vFitTitle: Directive<HTMLElement, number> = {
+  mounted(el) {
+    const texts = new MutationObserver(() => fitTitle(el));
+    texts.observe(el, { childList: true, characterData: true, subtree: true });
+    const onResize = () => fitTitle(el);
+    window.addEventListener('resize', onResize);
+    watches.set(el, { texts, onResize });
+    fitTitle(el);
+  },
+  updated(el, { value, oldValue }) {
+    if (value !== oldValue) fitTitle(el);
+  },
+  unmounted(el) {
+    const watch = watches.get(el);
+    if (!watch) return;
+    watch.texts.disconnect();
+    window.removeEventListener('resize', watch.onResize);
+    watches.delete(el);
+  },
+};
