@@ -1,19 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, restart, useServiceAndBrowser } from './support/harness';
+import {
+  dismissConsent,
+  fillForm,
+  openPhone,
+  restart,
+  useServiceAndBrowser,
+} from './support/harness';
 
 const running = useServiceAndBrowser();
 
 const barTitle = (page: Page) => page.locator('.template .title').innerText();
 const dialog = (page: Page) => page.locator('.dialog');
-
-async function dismissConsent(page: Page): Promise<void> {
-  await page.locator('.msgbox').getByText('OK', { exact: true }).click();
-}
-
-async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
-}
 
 async function expectDialog(page: Page, title: string, message: string): Promise<void> {
   await dialog(page).waitFor();

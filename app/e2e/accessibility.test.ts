@@ -1,32 +1,88 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlNames, expectAccessible } from './support/axe';
-import { openPhone, useServiceAndBrowser } from './support/harness';
+import { CONSENT_LINK, dismissConsent, openPhone, useServiceAndBrowser } from './support/harness';
 
 const running = useServiceAndBrowser();
 
-describe('accessibility of the first screens', () => {
-  it('home, consent notice, access chooser and credentials form', async () => {
+const link = `link "${CONSENT_LINK}"`;
+
+// Each screen as a reader meets it: what is not covered, every control named in Italian.
+const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>, string[]]> = [
+  [
+    'consent notice',
+    async (page) => void (await page.locator('.msgbox').waitFor()),
+    [link, 'button "OK"'],
+  ],
+  [
+    'home',
+    (page) => dismissConsent(page),
+    ['button "Informazioni utili"', 'button "Il tuo diario"', 'button "I tuoi controlli"'],
+  ],
+  [
+    'information list',
+    async (page) => {
+      await page.locator('#btn_InfoUtili').click();
+      await page.locator('.back').waitFor();
+    },
+    ['button "Indietro"'],
+  ],
+  [
+    'access chooser',
+    async (page) => {
+      await page.locator('.back').click();
+      await page.locator('#btn_diario').click();
+      await page.locator('#registrati').waitFor();
+    },
+    ['button "CHIUDI"', 'button "Registrati"', 'button "Accedi"'],
+  ],
+  [
+    'credentials form, registration',
+    async (page) => {
+      await page.locator('#registrati').click();
+      await page.locator('#eseguiaccesso').waitFor();
+    },
+    [
+      'button "Indietro"',
+      'button "CHIUDI"',
+      'textbox "Nome*"',
+      'textbox "Cogome*"',
+      'textbox "Email"',
+      'textbox "Password"',
+      'button "Richiedi registrazione"',
+      link,
+    ],
+  ],
+  [
+    'credentials form, login',
+    async (page) => {
+      await page.locator('.back').click();
+      await page.locator('#accedi').click();
+      await page.locator('#eseguiaccesso').waitFor();
+    },
+    [
+      'button "Indietro"',
+      'button "CHIUDI"',
+      'textbox "Email"',
+      'textbox "Password"',
+      `button "Esegui l'accesso"`,
+      link,
+    ],
+  ],
+];
+
+describe('accessibility of the screens built so far', () => {
+  it('has no serious fault, and names every control in Italian', async () => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
-    await page.locator('.msgbox').waitFor();
-    await expectAccessible(page, 'consent notice');
-    console.log(await controlNames(page));
-    await page.locator('.msgbox').getByText('OK', { exact: true }).click();
-    await expectAccessible(page, 'home');
-    console.log(await controlNames(page));
-    await page.locator('#btn_InfoUtili').click();
-    await page.locator('.back').waitFor();
-    await expectAccessible(page, 'info');
-    console.log(await controlNames(page));
-    await page.locator('.back').click();
-    await page.locator('#btn_diario').click();
-    await page.locator('#registrati').waitFor();
-    await expectAccessible(page, 'access chooser');
-    console.log(await controlNames(page));
-    await page.locator('#registrati').click();
-    await page.locator('#eseguiaccesso').waitFor();
-    await expectAccessible(page, 'credentials form');
-    console.log(await controlNames(page));
-    expect(1).toBe(1);
+    const names: Record<string, string[]> = {};
+    for (const [screen, reach] of SCREENS) {
+      await reach(page);
+      await expectAccessible(page, screen);
+      names[screen] = await controlNames(page);
+    }
+    expect(names).toEqual(
+      Object.fromEntries(SCREENS.map(([screen, , n]) => [screen, [...n].sort()])),
+    );
     await context.close();
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CONSENT, openPhone, restart, useServiceAndBrowser } from './support/harness';
+import {
+  CONSENT,
+  CONSENT_LINK,
+  dismissConsent,
+  openPhone,
+  restart,
+  useServiceAndBrowser,
+} from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -31,7 +38,7 @@ describe('first and second start', () => {
     // the link opens the document outside the app and the notice stays open
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
-      notice.getByText('Informativa ai sensi del D. Lgs. 30/06/2003 n. 196').click(),
+      notice.getByText(CONSENT_LINK).click(),
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(`${running.service().url}/privacy.pdf`);
@@ -49,7 +56,7 @@ describe('first and second start', () => {
 
   it('opens the information list without a session', async () => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
-    await page.locator('.msgbox').getByText('OK', { exact: true }).click();
+    await dismissConsent(page);
     await page.locator('#btn_InfoUtili').click();
     await expect(page.locator('.template .title').innerText()).resolves.toBe('Informazioni utili');
     await expect(page.locator('.template .back').innerText()).resolves.toContain('Indietro');

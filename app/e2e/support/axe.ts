@@ -19,16 +19,34 @@ const ENGLISH = new Set(
     ' ',
   ),
 );
-const CONTROL =
-  /^\s*- (button|link|textbox|searchbox|checkbox|radio|combobox|slider|spinbutton|switch|tab|menuitem|option)(?: "((?:[^"\\]|\\.)*)")?/;
+const CONTROLS = new Set(
+  'button link textbox searchbox checkbox radio combobox slider spinbutton switch tab menuitem option'.split(
+    ' ',
+  ),
+);
 
-/** Each control on the screen as `role "name"`, from the accessibility tree a reader gets. */
+interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/**
+ * Each control on the screen as `role "name"`, from Chromium's own accessibility tree: what a
+ * screen reader gets, without what a screen or message box covers. Sorted: the tree's flat list
+ * keeps no reading order.
+ */
 export async function controlNames(page: Page): Promise<string[]> {
-  const tree = await page.locator('body').ariaSnapshot();
-  return tree.split('\n').flatMap((line) => {
-    const m = CONTROL.exec(line);
-    return m ? [`${m[1]} "${(m[2] ?? '').replace(/\\(.)/g, '$1')}"`] : [];
-  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((n) => !n.ignored && CONTROLS.has(n.role?.value ?? ''))
+      .map((n) => `${n.role!.value} "${n.name?.value ?? ''}"`)
+      .sort();
+  } finally {
+    await cdp.detach();
+  }
 }
 
 function describe(rule: Pick<Result, 'id' | 'impact' | 'help'>, nodes: readonly string[]): string {
@@ -104,13 +122,11 @@ async function imageContrastFaults(page: Page, incomplete: readonly Result[]): P
   const faults: string[] = [];
   for (const node of rule?.nodes ?? []) {
     const data = node.any.find((c) => c.id === 'color-contrast')?.data as
-      | { messageKey?: string; expectedContrastRatio?: string }
-      | undefined;
+      { messageKey?: string; expectedContrastRatio?: string } | undefined;
     if (data?.messageKey !== 'bgImage' && data?.messageKey !== 'bgGradient') continue;
     const needed = parseFloat(data.expectedContrastRatio ?? '4.5');
     const selector = selectorOf(node);
     const found = await contrastOverImage(page, selector);
-    console.log('CONTRAST', selector, found, needed);
     if (found && found.ratio < needed) {
       faults.push(`${selector}: ${found.ratio.toFixed(2)}:1 (${found.color}), needs ${needed}:1`);
     }
@@ -140,7 +156,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
   const names = (await controlNames(page)).filter((control) => {
     const name = /"(.*)"$/.exec(control)?.[1] ?? '';
-    return name.trim() === '' || name.toLowerCase().split(/[^a-z]+/).some((w) => ENGLISH.has(w));
+    return (
+      name.trim() === '' ||
+      name
+        .toLowerCase()
+        .split(/[^a-z]+/)
+        .some((w) => ENGLISH.has(w))
+    );
   });
   if (names.length) {
     problems.push(

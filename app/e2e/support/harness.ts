@@ -88,14 +88,19 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page on a fresh profile; `before` prepares the profile before the app loads. */
+/**
+ * A phone-sized page on a fresh profile; `before` prepares the profile before the app loads, and
+ * `deviceScaleFactor` is the screen's pixel density.
+ */
 export async function openPhone(
   browser: Browser,
   url: string,
   before?: (context: BrowserContext) => Promise<unknown>,
+  { deviceScaleFactor = 1 }: { deviceScaleFactor?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
+    deviceScaleFactor,
     hasTouch: true,
   });
   await before?.(context);
@@ -111,8 +116,34 @@ export async function restart(page: Page): Promise<void> {
   await page.locator('#btn_controlli').waitFor();
 }
 
+export async function dismissConsent(page: Page): Promise<void> {
+  await page.locator('.msgbox').getByText('OK', { exact: true }).click();
+}
+
+/** Types into the credentials form's fields, by field id. */
+export async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
+}
+
+/** Registers a new patient from the diary button; the diary is in view afterwards. */
+export async function registerFromDiary(page: Page, email: string): Promise<void> {
+  await page.locator('#btn_diario').click();
+  await page.locator('#registrati').click();
+  await fillForm(page, {
+    regnome: 'Giulia',
+    regcognome: 'Verdi',
+    utente: email,
+    pwd: 'una-password-lunga',
+  });
+  await page.locator('#eseguiaccesso').click();
+  await page.locator('#btn_aggiungi').waitFor();
+}
+
+export const CONSENT_LINK = 'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196';
 export const CONSENT =
-  "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196, di cui dichiaro di aver preso integrale visione.";
+  "Utilizzando questa App esprimo il mio consenso al trattamento da parte dell\u2019associazione NOVALE Onlus dei miei dati qualificati come personali, anche sensibili, per le finalità illustrate nell'" +
+  CONSENT_LINK +
+  ', di cui dichiaro di aver preso integrale visione.';
 
 /** One real service and one browser for the tests of a file. */
 export function useServiceAndBrowser(env: Record<string, string> = {}): {

@@ -12,17 +12,33 @@ function lineCount(el: HTMLElement): number {
   return Math.round(el.getBoundingClientRect().height / lineHeight);
 }
 
-/** Sizes a title so that it shows whole: no ellipsis, however long the page or term title. */
+/** Fits when it takes few enough lines without breaking a word. */
+function fits(el: HTMLElement): boolean {
+  return lineCount(el) <= LINES && el.scrollWidth <= el.clientWidth;
+}
+
+/**
+ * Sizes a title so that it shows whole, however long the page or term title: as large as fits
+ * on two lines with every word whole, down to the smallest size; past that it takes more lines,
+ * breaking a word only if it cannot fit a line alone.
+ */
 export function fitTitle(el: HTMLElement): void {
-  el.style.fontSize = '';
+  const { style } = el;
+  style.fontSize = '';
   el.classList.remove(WRAPPED);
-  if (!el.isConnected || lineCount(el) <= LINES) return;
-  for (let size = Math.floor(parseFloat(getComputedStyle(el).fontSize)) - 1; ; size--) {
-    el.style.fontSize = `${size}px`;
-    if (lineCount(el) <= LINES) return;
-    if (size <= SMALLEST) break;
+  if (!el.isConnected) return;
+  style.overflowWrap = 'normal';
+  try {
+    if (fits(el)) return;
+    for (let size = Math.floor(parseFloat(getComputedStyle(el).fontSize)) - 1; ; size--) {
+      style.fontSize = `${size}px`;
+      if (fits(el)) return;
+      if (size <= SMALLEST) break;
+    }
+    el.classList.add(WRAPPED);
+  } finally {
+    style.overflowWrap = '';
   }
-  el.classList.add(WRAPPED);
 }
 
 interface Watch {

@@ -1,0 +1,246 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectTitleWhole } from './support/bar';
+import {
+  dismissConsent,
+  openPhone,
+  registerFromDiary,
+  useServiceAndBrowser,
+} from './support/harness';
+
+const running = useServiceAndBrowser();
+
+const WIDTH = 360;
+/** The bar's side margin, and the gap a title keeps from a floating button. */
+const EDGE = 16;
+const GAP = 8;
+
+async function openInfo(page: Page): Promise<void> {
+  await page.locator('#btn_InfoUtili').click();
+  await page.locator('.back').waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.locator('.back').click();
+  await page.locator('.back').waitFor({ state: 'detached' });
+}
+
+describe('bar titles', () => {
+  it('every title shown so far reads whole, using the room the floating buttons leave', async () => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    await dismissConsent(page);
+    const seen: Array<[string, number]> = [];
+    const look = async () => {
+      const t = await expectTitleWhole(page);
+      seen.push([t.text, t.right]);
+    };
+    await look();
+    await openInfo(page);
+    await look();
+    await backHome(page);
+    await page.locator('#btn_diario').click();
+    await page.locator('#registrati').waitFor();
+    await look();
+    await page.locator('#registrati').click();
+    await page.locator('#eseguiaccesso').waitFor();
+    await look();
+    await page.keyboard.press('Escape');
+    await page.locator('#accedi').click();
+    await page.locator('#eseguiaccesso').waitFor();
+    await look();
+    await page.keyboard.press('Escape');
+    await page.locator('#chiudilogin').click();
+    await page.locator('#chiudilogin').waitFor({ state: 'detached' });
+
+    await registerFromDiary(page, 'titoli@esempio.it');
+    await look();
+    await page.locator('#btn_aggiungi').click();
+    await page.locator('#chiudi').waitFor();
+    await look();
+    await page.locator('#chiudi').click();
+    await page.locator('#chiudi').waitFor({ state: 'detached' });
+    await backHome(page);
+    await page.locator('#btn_controlli').click();
+    await page.locator('.back').waitFor();
+    await look();
+
+    const addLeft = WIDTH - 5 - 56;
+    expect(seen).toEqual([
+      ['Home', WIDTH - EDGE],
+      ['Informazioni utili', WIDTH - EDGE],
+      ['Accesso richiesto', expect.any(Number)],
+      ['Registrati', expect.any(Number)],
+      ['Accedi', expect.any(Number)],
+      ['Il tuo diario', addLeft - GAP],
+      ['Evento del diario', expect.any(Number)],
+      ['I tuoi controlli', WIDTH - EDGE],
+    ]);
+    await context.close();
+  });
+
+  // Page and term titles arrive with the information section; these stand for them. How each
+  // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at 15 px
+  // beside the logo; on the information list (whole width) and on the diary (beside the button).
+  type Shown = 'one' | 'two' | 'one smaller' | 'two smaller' | 'wrapped';
+  const TITLES: ReadonlyArray<[string, Shown, Shown]> = [
+    ['Cosa significa', 'one', 'one'],
+    ['Esofagogastroduodenoscopia', 'one smaller', 'one smaller'],
+    ['I controlli periodici e gli esami di laboratorio', 'two', 'two'],
+    [
+      'Indicazioni per il paziente con malattia di Crohn o colite ulcerosa in terapia con farmaci biologici e immunosoppressori durante la gravidanza',
+      'wrapped',
+      'wrapped',
+    ],
+    ['Saturazione della transferrina', 'two', 'two'],
+    [
+      'Precauzioni-nell’uso-prolungato-dei-corticosteroidi-per-via-orale-e-rettale',
+      'two smaller',
+      'wrapped',
+    ],
+  ];
+
+  it.each([
+    ['the information list', 'no floating button', false],
+    ['the diary', 'the add button', true],
+  ])('on %s, with %s, long titles shrink, then wrap, and stay whole', async (_, __, diary) => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    await dismissConsent(page);
+    if (diary) await registerFromDiary(page, 'lunghi@esempio.it');
+    else await openInfo(page);
+    const logo = (await page.locator('.template .logo').boundingBox())!;
+    const room = diary ? WIDTH - 5 - 56 - GAP : WIDTH - EDGE;
+    const shown = [];
+    for (const [text] of TITLES) {
+      const t = await expectTitleWhole(page, text);
+      const size = t.fontSize === 20 ? '' : ' smaller';
+      if (t.lines > 2 && t.fontSize === 15 && t.right <= logo.x) shown.push('wrapped');
+      else if (t.right !== room) shown.push(`${t.right} px wide of ${room}`);
+      else shown.push(`${t.lines === 1 ? 'one' : t.lines === 2 ? 'two' : t.lines}${size}`);
+    }
+    expect(shown).toEqual(TITLES.map((row) => row[diary ? 2 : 1]));
+    await context.close();
+  });
+});
+
+describe('floating buttons', () => {
+  it('the add button keeps its place and takes a finger a little above and below it', async () => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    await dismissConsent(page);
+    await registerFromDiary(page, 'dita@esempio.it');
+    const box = (await page.locator('#btn_aggiungi').boundingBox())!;
+    expect([WIDTH - (box.x + box.width), box.y, box.width, box.height]).toEqual([5, 127, 56, 34]);
+    const hits = await page.evaluate(
+      ({ x, top, bottom }) =>
+        [top - 4, (top + bottom) / 2, bottom + 4].map(
+          (y) => document.elementFromPoint(x, y)?.closest('ion-button')?.id ?? null,
+        ),
+      { x: box.x + box.width / 2, top: box.y, bottom: box.y + box.height },
+    );
+    expect(hits).toEqual(['btn_aggiungi', 'btn_aggiungi', 'btn_aggiungi']);
+    await context.close();
+  });
+});
+
+describe('images', () => {
+  it.each([
+    [1, ''],
+    [2, '@2x'],
+    [3, '@3x'],
+  ])(
+    'at %ix the header, logo and footer come at that density, and only at that',
+    async (scale, x) => {
+      const { page, context } = await openPhone(running.browser(), running.service().url, {
+        deviceScaleFactor: scale,
+      });
+      const loaded = () =>
+        page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes('/resources/immagini/'))
+            .map((e) => `${new URL(e.name).pathname.split('/').pop()} ${e.responseStatus}`)
+            .sort(),
+        );
+      // The soft background strip has one density only.
+      const expected = [
+        `footer${x}.png 200`,
+        `header${x}.png 200`,
+        `loghidx${x}.png 200`,
+        'sfondo.png 200',
+      ];
+      await expect.poll(loaded, { timeout: 5000 }).toEqual(expected);
+      const drawn = await page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.currentSrc.includes('/resources/immagini/'))
+          .map((img) => new URL(img.currentSrc).pathname.split('/').pop()),
+      );
+      expect(drawn).toEqual([`loghidx${x}.png`, `footer${x}.png`]);
+      await context.close();
+    },
+  );
+});
+
+describe('message boxes and forms', () => {
+  const look = (card: Locator) =>
+    card.evaluate((el) => {
+      const of = (sel: string) => getComputedStyle(el.querySelector(sel)!);
+      const card = getComputedStyle(el);
+      const title = of('.dialog-title');
+      const text = of('.dialog-message');
+      const button = of('button');
+      return {
+        card: [card.backgroundColor, card.borderRadius, card.boxShadow, card.padding],
+        title: [title.fontSize, title.fontWeight, title.color],
+        text: [text.fontSize, text.color],
+        button: [button.fontSize, button.fontWeight, button.color, button.backgroundColor],
+        buttonPlace: getComputedStyle(el.querySelector('.dialog-buttons')!).justifyContent,
+      };
+    });
+
+  it('the consent notice and the device dialogs are one family; their texts stay as they are', async () => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    const notice = page.locator('.msgbox');
+    const noticeLook = await look(notice);
+    await expect(notice.locator('button').allInnerTexts()).resolves.toEqual(['OK']);
+    await dismissConsent(page);
+
+    await page.locator('#btn_diario').click();
+    await page.locator('#accedi').click();
+    await page.locator('#eseguiaccesso').click();
+    const dialog = page.locator('.dialog');
+    await dialog.waitFor();
+    await expect(dialog.locator('button').allInnerTexts()).resolves.toEqual(['ok']);
+    expect(await look(dialog)).toEqual(noticeLook);
+    await context.close();
+  });
+
+  it('the credentials form lines its labels up with its button and consent text, marked alike', async () => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    await dismissConsent(page);
+    await page.locator('#btn_diario').click();
+    await page.locator('#registrati').click();
+    const form = page.locator('ion-content:has(#fieldlogin)');
+    await form.locator('#eseguiaccesso').waitFor();
+    const labels = await form.locator('[slot="label"]').evaluateAll((els) =>
+      els.map((el) => {
+        const mark = el.querySelector('.mark');
+        const drawn = /"(.*?)"/.exec(getComputedStyle(mark!, '::after').content)?.[1] ?? '';
+        return {
+          text: (el.textContent ?? '').replace(/\s+/g, '') + drawn,
+          left: Math.round(el.getBoundingClientRect().left),
+          mark: mark && getComputedStyle(mark).color,
+        };
+      }),
+    );
+    const starred = labels[0]!.mark;
+    expect(labels).toEqual(
+      ['Nome*', 'Cogome*', 'Email*', 'Password*'].map((text) => ({
+        text,
+        left: EDGE,
+        mark: starred,
+      })),
+    );
+    const leftOf = async (l: Locator) => Math.round((await l.boundingBox())!.x);
+    await expect(leftOf(form.locator('#eseguiaccesso'))).resolves.toBe(EDGE);
+    await expect(leftOf(form.locator('.consenso'))).resolves.toBe(EDGE);
+    await context.close();
+  });
+});
