@@ -1,5 +1,5 @@
+import type { Component } from '../../ui/Component';
 import { FloatingButton } from '../../ui/FloatingButton';
-import type { Ui } from '../../ui/Ui';
 
 /** A floating button as drawn, in pixels. */
 export const FLOATING_SIZE = { width: 56, height: 34 } as const;
@@ -10,7 +10,9 @@ const GAP = 8;
  * How far from the display's right edge the floating buttons reach, with a gap; 0 when none is
  * shown, so that a bar's title may use the whole width.
  */
-export function floatingReach(ui: Ui): number {
+export function floatingReach(ui: {
+  readonly viewport: ReadonlyArray<{ readonly component: Component }>;
+}): number {
   let reach = 0;
   for (const { component } of ui.viewport) {
     if (component instanceof FloatingButton && !component.hidden)
