@@ -58,7 +58,8 @@ export const vFitTitle: Directive<HTMLElement, number> = {
     const onResize = () => fitTitle(el);
     window.addEventListener('resize', onResize);
     watches.set(el, { texts, onResize });
-    fitTitle(el);
+    // Measured with the frame's own layout rather than forcing one while the app mounts.
+    requestAnimationFrame(() => fitTitle(el));
   },
   updated(el, { value, oldValue }) {
     if (value !== oldValue) fitTitle(el);
