@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlNames, expectAccessible } from './support/axe';
-import { CONSENT_LINK, dismissConsent, openPhone, useServiceAndBrowser } from './support/harness';
+import {
+  CONSENT_LINK,
+  dismissConsent,
+  openPhone,
+  registerFromDiary,
+  useServiceAndBrowser,
+} from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -68,6 +74,15 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>, string[]]> 
       `button "Esegui l'accesso"`,
       link,
     ],
+  ],
+  [
+    'diary, with the add button',
+    async (page) => {
+      await page.locator('#chiudilogin').click();
+      await page.locator('#chiudilogin').waitFor({ state: 'detached' });
+      await registerFromDiary(page, 'lettore@esempio.it');
+    },
+    ['button "Indietro"', 'button "Aggiungi"'],
   ],
 ];
 
