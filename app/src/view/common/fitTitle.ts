@@ -5,7 +5,7 @@ const LINES = 2;
 /** …shrinking from its styled size down to this one (px) before it takes more lines. */
 const SMALLEST = 15;
 /** Set on a title that needs more lines even at the smallest size; its bar keeps it clear. */
-export const WRAPPED = 'wrapped';
+const WRAPPED = 'wrapped';
 
 function lineCount(el: HTMLElement): number {
   const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
@@ -22,7 +22,7 @@ function fits(el: HTMLElement): boolean {
  * on two lines with every word whole, down to the smallest size; past that it takes more lines,
  * breaking a word only if it cannot fit a line alone.
  */
-export function fitTitle(el: HTMLElement): void {
+function fitTitle(el: HTMLElement): void {
   const { style } = el;
   style.fontSize = '';
   el.classList.remove(WRAPPED);
