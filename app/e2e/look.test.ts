@@ -212,35 +212,56 @@ describe('message boxes and forms', () => {
     await context.close();
   });
 
-  it('the credentials form lines its labels up with its button and consent text, marked alike', async () => {
+  /** Each field's label as drawn (with a drawn required mark), where it starts, its mark's colour. */
+  const labels = (form: Locator) =>
+    form.locator('ion-item').evaluateAll((items) =>
+      items.map((item) => {
+        // A slider draws its label inside its shadow root.
+        const label = (item.querySelector<HTMLElement>('[slot="label"], .label-text') ??
+          item.querySelector('ion-range')?.shadowRoot?.querySelector('.label-text'))!;
+        const own = label.querySelector('.label-star');
+        const drawnBy = label.querySelector('.required-mark') ?? label;
+        const drawn = /^"(.*?)"/.exec(getComputedStyle(drawnBy, '::after').content)?.[1] ?? '';
+        return {
+          text: (label.textContent ?? '').replace(/\s+/g, '') + drawn,
+          left: Math.round(label.getBoundingClientRect().left),
+          mark: own
+            ? getComputedStyle(own).color
+            : drawn
+              ? getComputedStyle(drawnBy, '::after').color
+              : null,
+        };
+      }),
+    );
+  const leftOf = async (l: Locator) => Math.round((await l.boundingBox())!.x);
+
+  it('form fields line up with the buttons and texts, and required marks look alike on every form', async () => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
     await page.locator('#btn_diario').click();
     await page.locator('#registrati').click();
-    const form = page.locator('ion-content:has(#fieldlogin)');
-    await form.locator('#eseguiaccesso').waitFor();
-    const labels = await form.locator('[slot="label"]').evaluateAll((els) =>
-      els.map((el) => {
-        const mark = el.querySelector('.mark');
-        const drawn = /"(.*?)"/.exec(getComputedStyle(mark!, '::after').content)?.[1] ?? '';
-        return {
-          text: (el.textContent ?? '').replace(/\s+/g, '') + drawn,
-          left: Math.round(el.getBoundingClientRect().left),
-          mark: mark && getComputedStyle(mark).color,
-        };
-      }),
+    const access = page.locator('ion-content:has(#fieldlogin)');
+    await access.locator('#eseguiaccesso').waitFor();
+    const credentials = await labels(access);
+    const star = credentials[0]!.mark;
+    expect(star).toMatch(/^rgb/);
+    expect(credentials).toEqual(
+      ['Nome*', 'Cogome*', 'Email*', 'Password*'].map((text) => ({ text, left: EDGE, mark: star })),
     );
-    const starred = labels[0]!.mark;
-    expect(labels).toEqual(
-      ['Nome*', 'Cogome*', 'Email*', 'Password*'].map((text) => ({
-        text,
-        left: EDGE,
-        mark: starred,
-      })),
-    );
-    const leftOf = async (l: Locator) => Math.round((await l.boundingBox())!.x);
-    await expect(leftOf(form.locator('#eseguiaccesso'))).resolves.toBe(EDGE);
-    await expect(leftOf(form.locator('.consenso'))).resolves.toBe(EDGE);
+    await expect(leftOf(access.locator('#eseguiaccesso'))).resolves.toBe(EDGE);
+    await expect(leftOf(access.locator('.consenso'))).resolves.toBe(EDGE);
+    await page.keyboard.press('Escape');
+    await page.locator('#chiudilogin').click();
+    await page.locator('#chiudilogin').waitFor({ state: 'detached' });
+
+    await registerFromDiary(page, 'campi@esempio.it');
+    await page.locator('#btn_aggiungi').click();
+    const event = page.locator('ion-content:has(#btnsalva)');
+    await event.locator('#btnsalva').waitFor();
+    const fields = await labels(event);
+    expect(fields[0]).toEqual({ text: 'Data*', left: EDGE, mark: star });
+    expect(fields.map((f) => f.left)).toEqual(fields.map(() => EDGE));
+    await expect(leftOf(event.locator('#btnsalva'))).resolves.toBe(EDGE);
     await context.close();
   });
 });
