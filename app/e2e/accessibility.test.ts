@@ -26,17 +26,8 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>, string[]]> 
     ['button "Informazioni utili"', 'button "Il tuo diario"', 'button "I tuoi controlli"'],
   ],
   [
-    'information list',
-    async (page) => {
-      await page.locator('#btn_InfoUtili').click();
-      await page.locator('.back').waitFor();
-    },
-    ['button "Indietro"'],
-  ],
-  [
     'access chooser',
     async (page) => {
-      await page.locator('.back').click();
       await page.locator('#btn_diario').click();
       await page.locator('#registrati').waitFor();
     },

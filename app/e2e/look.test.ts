@@ -78,6 +78,46 @@ describe('bar titles', () => {
     await context.close();
   });
 
+  it("the information section's page and term titles read whole, the glossary's beside its search field", async () => {
+    const { page, context } = await openPhone(running.browser(), running.service().url);
+    await dismissConsent(page);
+    await openInfo(page);
+    const rows = page.locator('.row-title:visible');
+    await rows.first().waitFor();
+    const titles = await rows.allInnerTexts();
+    const barTitle = () => page.locator('.template .title').innerText();
+    const seen: Array<[string, number]> = [];
+    const look = async () => {
+      const t = await expectTitleWhole(page);
+      seen.push([t.text, t.right]);
+    };
+    for (const text of titles) {
+      await rows.getByText(text, { exact: true }).click();
+      await expect.poll(barTitle).toBe(text);
+      if (text === 'Cosa significa') break;
+      await look();
+      await page.locator('.template .back').click();
+      await expect.poll(barTitle).toBe('Informazioni utili');
+    }
+    // the glossary, once its search field shows in the bar, and its longest term
+    await expect
+      .poll(() => page.locator('.search-field').evaluate((el) => getComputedStyle(el).visibility))
+      .toBe('visible');
+    await look();
+    await page.locator('#cercacosa').pressSequentially('satur');
+    await page.locator('.row-title:visible', { hasText: 'Saturazione della transferrina' }).click();
+    await expect.poll(barTitle).toBe('Saturazione della transferrina');
+    await look();
+
+    const pages = titles.filter((t) => t !== 'Cosa significa');
+    expect(seen).toEqual([
+      ...pages.map((t) => [t, WIDTH - EDGE]),
+      ['Cosa significa', WIDTH - 130 - GAP],
+      ['Saturazione della transferrina', WIDTH - EDGE],
+    ]);
+    await context.close();
+  });
+
   // Page and term titles arrive with the information section; these stand for them. How each
   // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at 15 px
   // beside the logo; on the information list (whole width) and on the diary (beside the button).
@@ -149,9 +189,12 @@ describe('images', () => {
   ])(
     'at %ix the header, logo and footer come at that density, and only at that',
     async (scale, x) => {
-      const { page, context } = await openPhone(running.browser(), running.service().url, {
-        deviceScaleFactor: scale,
-      });
+      const { page, context } = await openPhone(
+        running.browser(),
+        running.service().url,
+        undefined,
+        { deviceScaleFactor: scale },
+      );
       const loaded = () =>
         page.evaluate(() =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -183,8 +226,8 @@ describe('message boxes and forms', () => {
     card.evaluate((el) => {
       const of = (sel: string) => getComputedStyle(el.querySelector(sel)!);
       const card = getComputedStyle(el);
-      const title = of('.dialog-title');
-      const text = of('.dialog-message');
+      const title = of('.frame-title');
+      const text = of('.frame-message');
       const button = of('button');
       return {
         card: [card.backgroundColor, card.borderRadius, card.boxShadow, card.padding],

@@ -30,8 +30,8 @@ describe('first and second start', () => {
     expect([logo?.x, logo?.y, logo?.width, logo?.height]).toEqual([360 - 132, 0, 132, 119]);
 
     const notice = page.locator('.msgbox');
-    await expect(notice.locator('.dialog-title').innerText()).resolves.toBe('Attenzione');
-    await expect(notice.locator('.dialog-message').evaluate((el) => el.textContent)).resolves.toBe(
+    await expect(notice.locator('.msgbox-title').innerText()).resolves.toBe('Attenzione');
+    await expect(notice.locator('.msgbox-text').evaluate((el) => el.textContent)).resolves.toBe(
       CONSENT,
     );
 

@@ -16,7 +16,8 @@ export interface BarTitle {
 /**
  * Measures the title of the bar in view (the one not covered by a screen above it): its lines
  * must lie inside its bar and the display, nothing may be cut off, and neither the bar's own
- * buttons nor a floating control (`.floating`) may meet a line. A line whose middle lies beside the logo must keep clear of it;
+ * buttons nor a control floating over it (`.floating`) or placed in it (`.bar-item`, while shown)
+ * may meet a line. A line whose middle lies beside the logo must keep clear of it;
  * the logo's lower edge is empty, so a line merely reaching into its box is still readable.
  * With `text`, the title first takes that text, as a page with a long title would give it.
  */
@@ -52,9 +53,12 @@ export function measureBarTitle(page: Page, text?: string): Promise<BarTitle> {
       if (line.top < bar.top - 0.5 || line.bottom > bar.bottom + 0.5)
         problems.push(`${where} outside the bar`);
       if (line.left < 0 || line.right > window.innerWidth) problems.push(`${where} off screen`);
-      for (const f of document.querySelectorAll<HTMLElement>('.floating')) {
-        if (f.checkVisibility() && overlaps(line, f.getBoundingClientRect()))
-          problems.push(`${where} under #${f.id}`);
+      for (const f of document.querySelectorAll<HTMLElement>('.floating, .bar-item')) {
+        if (
+          f.checkVisibility({ visibilityProperty: true }) &&
+          overlaps(line, f.getBoundingClientRect())
+        )
+          problems.push(`${where} under ${f.id ? `#${f.id}` : `.${f.className}`}`);
       }
       for (const b of el.closest('.bar')!.querySelectorAll('ion-button')) {
         if (overlaps(line, b.getBoundingClientRect()))

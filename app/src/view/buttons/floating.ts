@@ -1,5 +1,7 @@
 import type { Component } from '../../ui/Component';
 import { FloatingButton } from '../../ui/FloatingButton';
+import type { NavStack } from '../../ui/NavStack';
+import { SearchField } from '../../ui/SearchField';
 
 /** A floating button as drawn, in pixels. */
 export const FLOATING_SIZE = { width: 56, height: 34 } as const;
