@@ -255,7 +255,10 @@ describe('message boxes and forms', () => {
     await context.close();
   });
 
-  /** Each field's label as drawn (with a drawn required mark), where it starts, its mark's colour. */
+  /**
+   * Each field's label as drawn (with a drawn required mark), where it starts, whether it is cut
+   * off, and its mark's colour.
+   */
   const labels = (form: Locator) =>
     form.locator('ion-item').evaluateAll((items) =>
       items.map((item) => {
@@ -266,8 +269,10 @@ describe('message boxes and forms', () => {
         const drawnBy = label.querySelector('.required-mark') ?? label;
         const drawn = /^"(.*?)"/.exec(getComputedStyle(drawnBy, '::after').content)?.[1] ?? '';
         return {
-          text: (label.textContent ?? '').replace(/\s+/g, '') + drawn,
+          text: (label.textContent ?? '').replace(/\s+/g, ' ').trim() + drawn,
           left: Math.round(label.getBoundingClientRect().left),
+          // Cut by its own box or by the wrapper that Ionic gives it.
+          cut: [label, label.parentElement].some((e) => !!e && e.scrollWidth > e.clientWidth + 1),
           mark: own
             ? getComputedStyle(own).color
             : drawn
@@ -289,7 +294,12 @@ describe('message boxes and forms', () => {
     const star = credentials[0]!.mark;
     expect(star).toMatch(/^rgb/);
     expect(credentials).toEqual(
-      ['Nome*', 'Cogome*', 'Email*', 'Password*'].map((text) => ({ text, left: EDGE, mark: star })),
+      ['Nome*', 'Cogome*', 'Email*', 'Password*'].map((text) => ({
+        text,
+        left: EDGE,
+        cut: false,
+        mark: star,
+      })),
     );
     await expect(leftOf(access.locator('#eseguiaccesso'))).resolves.toBe(EDGE);
     await expect(leftOf(access.locator('.consenso'))).resolves.toBe(EDGE);
@@ -301,10 +311,27 @@ describe('message boxes and forms', () => {
     await page.locator('#btn_aggiungi').click();
     const event = page.locator('ion-content:has(#btnsalva)');
     await event.locator('#btnsalva').waitFor();
+    const misplaced = (fields: Awaited<ReturnType<typeof labels>>) =>
+      fields.filter((f) => f.left !== EDGE || f.cut);
     const fields = await labels(event);
-    expect(fields[0]).toEqual({ text: 'Data*', left: EDGE, mark: star });
-    expect(fields.map((f) => f.left)).toEqual(fields.map(() => EDGE));
+    expect(fields[0]).toEqual({ text: 'Data*', left: EDGE, cut: false, mark: star });
+    expect(misplaced(fields)).toEqual([]);
     await expect(leftOf(event.locator('#btnsalva'))).resolves.toBe(EDGE);
+    await page.locator('#chiudi').click();
+    await page.locator('#chiudi').waitFor({ state: 'detached' });
+
+    // the check-up form, with its labels beside the fields
+    await backHome(page);
+    await page.locator('#btn_controlli').click();
+    await page.locator('#btn_aggiungi').click();
+    const checkup = page.locator(
+      'ion-content:has(#chiudictr), .form-screen:has(#chiudictr) ion-content',
+    );
+    await page.locator('#chiudictr').waitFor();
+    const checkupFields = await labels(checkup.first());
+    expect(checkupFields.length).toBeGreaterThan(10);
+    expect(checkupFields[0]).toMatchObject({ text: 'Data inserimento*', mark: star });
+    expect(misplaced(checkupFields)).toEqual([]);
     await context.close();
   });
 });
