@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answer,
   dismissConsent,
   fillForm,
   openPhone,
@@ -11,14 +12,6 @@ import {
 const running = useServiceAndBrowser();
 
 const barTitle = (page: Page) => page.locator('.template .title').innerText();
-const dialog = (page: Page) => page.locator('.dialog');
-
-async function expectDialog(page: Page, title: string, message: string): Promise<void> {
-  await dialog(page).waitFor();
-  await expect(dialog(page).locator('.dialog-title').innerText()).resolves.toBe(title);
-  await expect(dialog(page).locator('.dialog-message').innerText()).resolves.toBe(message);
-  await dialog(page).getByText('ok', { exact: true }).click();
-}
 
 describe('login gate and access screens', () => {
   it('registers from the diary button, keeps the session across a restart, and walks back with the back key', async () => {
@@ -94,13 +87,13 @@ describe('login gate and access screens', () => {
     });
     const refusal = await direct.text();
     expect(refusal).toMatch(/^[A-Z].{10,}/);
-    await expectDialog(page, 'Errore', refusal);
+    await answer(page, 'Errore', refusal);
     expect(posts).toBe(1);
     await expect(page.locator('#eseguiaccesso').isVisible()).resolves.toBe(true);
 
     await context.setOffline(true);
     await page.locator('#eseguiaccesso').click();
-    await expectDialog(page, 'Errore', "L'operazione richiede una connessione ad internet!");
+    await answer(page, 'Errore', "L'operazione richiede una connessione ad internet!");
     expect(posts).toBe(1);
     await context.setOffline(false);
 

@@ -5,7 +5,7 @@ import {
   CONSENT_LINK,
   dismissConsent,
   openPhone,
-  registerFromDiary,
+  registerFrom,
   useServiceAndBrowser,
 } from './support/harness';
 
@@ -71,7 +71,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>, string[]]> 
     async (page) => {
       await page.locator('#chiudilogin').click();
       await page.locator('#chiudilogin').waitFor({ state: 'detached' });
-      await registerFromDiary(page, 'lettore@esempio.it');
+      await registerFrom(page, '#btn_diario', 'lettore@esempio.it');
     },
     ['button "Indietro"', 'button "Aggiungi"'],
   ],

@@ -3,45 +3,25 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startSmtpSink, type Refusal } from '../../service/test/support/smtp.ts';
+import { ESAMI } from '../../wire/controllo';
 import { expectAccessible } from './support/axe';
-import { launchBrowser, openPhone, restart, startService, type Service } from './support/harness';
+import {
+  answer,
+  dismissConsent,
+  launchBrowser,
+  openPhone,
+  registerFrom,
+  restart,
+  startService,
+  type Service,
+} from './support/harness';
 
 const OFFLINE = "L'operazione richiede una connessione ad internet!";
 const DOMANDA = "Confermi l'invio degli esami al medico?";
 const DOCTOR = 'dottoressa.bianchi@ospedale.example.it';
 let patients = 0;
 
-/** Every laboratory value, each of its own so that a missing one shows. */
-const ESAMI = [
-  'emoglobina',
-  'ematocrito',
-  'mcv',
-  'piastrine',
-  'ves',
-  'pcr',
-  'leucociti',
-  'granulociti_neutrofili',
-  'eosinofili',
-  'linfociti',
-  'monociti',
-  'ferro',
-  'ferritina',
-  'saturazione_transferrina',
-  'proteine_totali',
-  'albumina',
-  'alfa_1_globuline',
-  'alfa_2_globuline',
-  'beta_1_globuline',
-  'beta_2_globuline',
-  'gamma_globuline',
-  'creatinina',
-  'clearance_creatinina',
-  'azotemia',
-  'calcio',
-  'sodio',
-  'potassio',
-  'cloro',
-];
+// Every laboratory value, each of its own so that a missing one shows.
 const VALORI = Object.fromEntries(ESAMI.map((name, i) => [name, `${(i + 1) * 11},${i % 10}`]));
 
 /** A service of its own, mailing to a real SMTP sink, and a browser, both gone after the test. */
@@ -62,29 +42,10 @@ async function newPatient(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await openPhone(browser, service.url);
-  await page.locator('.msgbox').getByText('OK', { exact: true }).click();
-  await page.locator('#btn_controlli').click();
-  await page.locator('#registrati').click();
-  const values = {
-    regnome: 'Giulia',
-    regcognome: 'Verdi',
-    utente: `controlli${++patients}@esempio.it`,
-    pwd: 'una-password-lunga',
-  };
-  for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
-  await page.locator('#eseguiaccesso').click();
+  await dismissConsent(page);
+  await registerFrom(page, '#btn_controlli', `controlli${++patients}@esempio.it`);
   await page.locator('#btn_inviamedico').waitFor();
   return { page, context };
-}
-
-/** Answers the dialog showing, after checking what it says. */
-async function answer(page: Page, title: string, message: string, button = 'ok'): Promise<void> {
-  const dialog = page.locator('.dialog');
-  await dialog.waitFor();
-  await expect(dialog.locator('.dialog-title').innerText()).resolves.toBe(title);
-  await expect(dialog.locator('.dialog-message').innerText()).resolves.toBe(message);
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 const form = (page: Page) => page.locator('.form-screen');

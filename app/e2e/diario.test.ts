@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { openPhone, restart, useServiceAndBrowser } from './support/harness';
+import {
+  answer,
+  dismissConsent,
+  openPhone,
+  registerFrom,
+  restart,
+  useServiceAndBrowser,
+} from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -12,29 +19,10 @@ let patients = 0;
 /** A new patient, registered from the diary button, with the (empty) diary in view. */
 async function newPatient(): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await openPhone(running.browser(), running.service().url);
-  await page.locator('.msgbox').getByText('OK', { exact: true }).click();
-  await page.locator('#btn_diario').click();
-  await page.locator('#registrati').click();
-  const values = {
-    regnome: 'Giulia',
-    regcognome: 'Verdi',
-    utente: `diario${++patients}@esempio.it`,
-    pwd: 'una-password-lunga',
-  };
-  for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
-  await page.locator('#eseguiaccesso').click();
+  await dismissConsent(page);
+  await registerFrom(page, '#btn_diario', `diario${++patients}@esempio.it`);
   await page.getByText('Nessun evento trovato.').waitFor();
   return { page, context };
-}
-
-/** Answers the dialog showing, after checking what it says. */
-async function answer(page: Page, title: string, message: string, button = 'ok'): Promise<void> {
-  const dialog = page.locator('.dialog');
-  await dialog.waitFor();
-  await expect(dialog.locator('.dialog-title').innerText()).resolves.toBe(title);
-  await expect(dialog.locator('.dialog-message').innerText()).resolves.toBe(message);
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 const form = (page: Page) => page.locator('.form-screen');

@@ -1,12 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectTitleWhole } from './support/bar';
-import {
-  dismissConsent,
-  openPhone,
-  registerFromDiary,
-  useServiceAndBrowser,
-} from './support/harness';
+import { dismissConsent, openPhone, registerFrom, useServiceAndBrowser } from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -52,7 +47,7 @@ describe('bar titles', () => {
     await page.locator('#chiudilogin').click();
     await page.locator('#chiudilogin').waitFor({ state: 'detached' });
 
-    await registerFromDiary(page, 'titoli@esempio.it');
+    await registerFrom(page, '#btn_diario', 'titoli@esempio.it');
     await look();
     await page.locator('#btn_aggiungi').click();
     await page.locator('#chiudi').waitFor();
@@ -145,7 +140,7 @@ describe('bar titles', () => {
   ])('on %s, with %s, long titles shrink, then wrap, and stay whole', async (_, __, diary) => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
-    if (diary) await registerFromDiary(page, 'lunghi@esempio.it');
+    if (diary) await registerFrom(page, '#btn_diario', 'lunghi@esempio.it');
     else await openInfo(page);
     const logo = (await page.locator('.template .logo').boundingBox())!;
     const room = diary ? WIDTH - 5 - 56 - GAP : WIDTH - EDGE;
@@ -166,7 +161,7 @@ describe('floating buttons', () => {
   it('the add button keeps its place and takes a finger a little above and below it', async () => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
-    await registerFromDiary(page, 'dita@esempio.it');
+    await registerFrom(page, '#btn_diario', 'dita@esempio.it');
     const box = (await page.locator('#btn_aggiungi').boundingBox())!;
     expect([WIDTH - (box.x + box.width), box.y, box.width, box.height]).toEqual([5, 127, 56, 34]);
     const hits = await page.evaluate(
@@ -307,7 +302,7 @@ describe('message boxes and forms', () => {
     await page.locator('#chiudilogin').click();
     await page.locator('#chiudilogin').waitFor({ state: 'detached' });
 
-    await registerFromDiary(page, 'campi@esempio.it');
+    await registerFrom(page, '#btn_diario', 'campi@esempio.it');
     await page.locator('#btn_aggiungi').click();
     const event = page.locator('ion-content:has(#btnsalva)');
     await event.locator('#btnsalva').waitFor();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -125,9 +125,13 @@ export async function fillForm(page: Page, values: Record<string, string>): Prom
   for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
 }
 
-/** Registers a new patient from the diary button; the diary is in view afterwards. */
-export async function registerFromDiary(page: Page, email: string): Promise<void> {
-  await page.locator('#btn_diario').click();
+/** Registers a new patient from a section's home button; the section is in view afterwards. */
+export async function registerFrom(
+  page: Page,
+  button: '#btn_diario' | '#btn_controlli',
+  email: string,
+): Promise<void> {
+  await page.locator(button).click();
   await page.locator('#registrati').click();
   await fillForm(page, {
     regnome: 'Giulia',
@@ -137,6 +141,21 @@ export async function registerFromDiary(page: Page, email: string): Promise<void
   });
   await page.locator('#eseguiaccesso').click();
   await page.locator('#btn_aggiungi').waitFor();
+}
+
+/** Answers the dialog showing, after checking what it says. */
+export async function answer(
+  page: Page,
+  title: string,
+  message: string,
+  button = 'ok',
+): Promise<void> {
+  const dialog = page.locator('.dialog');
+  await dialog.waitFor();
+  await expect(dialog.locator('.dialog-title').innerText()).resolves.toBe(title);
+  await expect(dialog.locator('.dialog-message').innerText()).resolves.toBe(message);
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 export const CONSENT_LINK = 'Informativa ai sensi del D. Lgs. 30/06/2003 n. 196';
