@@ -56,10 +56,12 @@ describe('bar titles', () => {
     await page.locator('#chiudi').waitFor({ state: 'detached' });
     await backHome(page);
     await page.locator('#btn_controlli').click();
-    await page.locator('.back').waitFor();
+    // The to-send tab's floating buttons come a moment after the screen.
+    await page.locator('#btn_inviamedico').waitFor();
     await look();
 
     const addLeft = WIDTH - 5 - 56;
+    const sendLeft = WIDTH - 70 - 56;
     expect(seen).toEqual([
       ['Home', WIDTH - EDGE],
       ['Informazioni utili', WIDTH - EDGE],
@@ -68,7 +70,7 @@ describe('bar titles', () => {
       ['Accedi', expect.any(Number)],
       ['Il tuo diario', addLeft - GAP],
       ['Evento del diario', expect.any(Number)],
-      ['I tuoi controlli', WIDTH - EDGE],
+      ['I tuoi controlli', sendLeft - GAP],
     ]);
     await context.close();
   });
