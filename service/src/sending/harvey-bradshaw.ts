@@ -1,3 +1,4 @@
+import { COMPLICANZE, SEPARATORE_COMPLICANZE } from '../../../wire/controllo.ts';
 import type { Controllo } from './repository.ts';
 
 // The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
@@ -24,16 +25,11 @@ export interface Indice {
   fascia: Fascia | undefined;
 }
 
-/** The complications that score a point each; "Nessuna" and "Altro (specificare)" add nothing. */
-const COMPLICANZE_HBI: readonly string[] = [
-  'Artralgia',
-  'Uveite',
-  'Eritema nodoso',
-  'Afte',
-  'Pioderma gangrenoso',
-  'Ragade anale',
-  'Nuova fistola',
-];
+// Every complication of the form scores a point but these two, which name none in particular.
+const NOT_SCORED = new Set(['Nessuna', 'Altro (specificare)']);
+const COMPLICANZE_HBI: readonly string[] = COMPLICANZE.map((c) => c.memorizzata).filter(
+  (complicanza) => !NOT_SCORED.has(complicanza),
+);
 
 // Texts that say there is no mass; anything else ("2", "piccola", "forse") is not scored.
 const NO_MASS = new Set([
@@ -94,7 +90,7 @@ export function describeIndice(indice: Indice): string {
 
 function scoreComplicanze(stored: string | null): number | null {
   if (stored === null) return null;
-  const chosen = new Set(stored.split(',').map((value) => value.trim()));
+  const chosen = new Set(stored.split(SEPARATORE_COMPLICANZE).map((value) => value.trim()));
   return COMPLICANZE_HBI.filter((complicanza) => chosen.has(complicanza)).length;
 }
 
