@@ -3,6 +3,7 @@ import type { ComponentId } from '../src/app/screens';
 import type { Application } from '../src/app/types';
 import type { FormScreen } from '../src/view/forms/FormScreen';
 import { FloatingButton } from '../src/ui/FloatingButton';
+import type { TabPanel } from '../src/ui/TabPanel';
 import type { Accesso } from '../src/view/accesso/Accesso';
 import type { Template } from '../src/view/main/Template';
 import { makeApp } from './support/makeApp';
@@ -19,6 +20,7 @@ function started(loggedIn = true) {
 
 const template = (app: Application) => app.ui.get('template') as Template;
 const pages = (app: Application) => template(app).items.map((p) => p.id || p.itemId);
+const controlli = (app: Application) => app.ui.get('controllomain') as TabPanel;
 const addButton = (app: Application) => app.ui.get('btn_aggiungi') as FloatingButton | undefined;
 
 describe('apriSezione', () => {
@@ -60,12 +62,29 @@ describe('apriSezione', () => {
 
   it('never yields two add buttons from overlapping calls', () => {
     const { app } = started();
-    app.aggiungiBottone();
+    const home = template(app).activeItem;
+    app.aggiungiBottone(home);
     vi.advanceTimersByTime(50);
-    app.aggiungiBottone();
+    app.aggiungiBottone(home);
     vi.advanceTimersByTime(100);
     expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
   });
+
+  it.each<[string, string, (app: Application) => void]>([
+    ['diario', 'back home', (app) => template(app).pop()],
+    ['controllo', 'back home', (app) => template(app).pop()],
+    ['controllo', 'to the sent tab', (app) => controlli(app).setActiveItem('controlloinv')],
+  ])(
+    'adds no floating button to the %s page once the patient has gone %s before it came',
+    (sezione, _where, leave) => {
+      const { app } = started();
+      app.apriSezione(sezione);
+      vi.advanceTimersByTime(50);
+      leave(app);
+      vi.advanceTimersByTime(500);
+      expect(app.ui.viewport.map((v) => v.component.id)).toEqual(['template']);
+    },
+  );
 
   it('pushes the check-ups screen, whose to-send tab brings the floating buttons; other names open nothing', () => {
     const { app } = started();
@@ -104,7 +123,7 @@ describe('add button', () => {
     (sezione, formId) => {
       const { app } = started();
       app.apriSezione(sezione);
-      app.aggiungiBottone();
+      app.aggiungiBottone(template(app).activeItem);
       vi.advanceTimersByTime(100);
       addButton(app)?.onButtonTap();
       const form = app.ui.get(formId) as FormScreen;

@@ -1,12 +1,8 @@
 import type { CampoControllo } from '../model/mo_Controllo';
 import type { ModelRecord } from '../model/ModelRecord';
 import type { st_Controllo } from '../store/st_Controllo';
-import { LEVEL } from '../ui/Ui';
 import { ID } from './screens';
 import type { AppRef } from './types';
-
-/** Delay before the floating send button is added once the to-send view is chosen. */
-export const SEND_BUTTON_AFTER = 100;
 
 /** The sent marker as text contains the digit: a value with both shows in both tabs. */
 export const marcato =
@@ -34,15 +30,9 @@ export function controlli({ app }: AppRef) {
       // For a number or a text, the same as a loose comparison with "0".
       if (String(vista) === '0') {
         store.filter(marcato('0'));
-        if (!ui.exists(ID.btn_inviamedico)) {
-          app.clock.after(SEND_BUTTON_AFTER, () => {
-            if (ui.exists(ID.btn_inviamedico)) return;
-            const button = ui.create('btn_InviaMedico');
-            ui.add(button, LEVEL.floatingButtons);
-            button.show();
-          });
-        }
-        app.aggiungiBottone();
+        const daInviare = ui.get(ID.controlloda);
+        app.aggiungiFlottante('btn_InviaMedico', daInviare);
+        app.aggiungiBottone(daInviare);
         app.caricaBadge(store);
       } else {
         ui.destroy(ID.btn_inviamedico);

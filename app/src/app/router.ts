@@ -1,6 +1,13 @@
+import type { Component } from '../ui/Component';
 import { LEVEL } from '../ui/Ui';
 import { ID } from './screens';
 import type { AppRef } from './types';
+
+/** The floating buttons, by class, with their ids. */
+const FLOATING = { btn_Aggiungi: ID.btn_aggiungi, btn_InviaMedico: ID.btn_inviamedico } as const;
+
+/** Delay before a floating button is added, so that the page asking for it is drawn first. */
+export const FLOATING_BUTTON_AFTER = 100;
 
 /** While one of these exists, hidden or not, the back key is ignored. */
 const FORMS_AND_SEND = [ID.formdiario, ID.formcontrollo, ID.inviamedico] as const;
@@ -19,19 +26,30 @@ export function router({ app }: AppRef) {
       if (!main) return;
       if (sezione === 'diario') {
         ui.destroy(ID.diario);
-        main.push(ui.create('Diario'));
-        app.aggiungiBottone();
+        const diario = ui.create('Diario');
+        main.push(diario);
+        app.aggiungiBottone(diario);
       } else if (sezione === 'controllo') {
         ui.destroy(ID.controllomain);
         main.push(ui.create('ControlloMain'));
       }
     },
 
-    aggiungiBottone(): void {
-      if (ui.exists(ID.btn_aggiungi)) return;
-      app.clock.after(100, () => {
-        if (ui.exists(ID.btn_aggiungi)) return;
-        const button = ui.create('btn_Aggiungi');
+    aggiungiBottone(perPagina: Component | undefined): void {
+      app.aggiungiFlottante('btn_Aggiungi', perPagina);
+    },
+
+    /**
+     * Adds a floating button a moment later, and only one: none if one came meanwhile. None either
+     * if the page that asked for it is gone or out of view by then, as after a quick tap back home
+     * or to the other tab, where the button would stay with nothing to act on.
+     */
+    aggiungiFlottante(classe: keyof typeof FLOATING, perPagina: Component | undefined): void {
+      const id = FLOATING[classe];
+      if (ui.exists(id)) return;
+      app.clock.after(FLOATING_BUTTON_AFTER, () => {
+        if (ui.exists(id) || !perPagina || perPagina.destroyed || perPagina.hidden) return;
+        const button = ui.create(classe);
         ui.add(button, LEVEL.floatingButtons);
         button.show();
       });
