@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 export const securityPlugin = fp(
   async (app: FastifyInstance) => {
-    await app.register(helmet, {
+    // The same headers on every reply: Helmet's middleware is made once here, not for each request.
+    const securityHeaders = helmet({
       contentSecurityPolicy: {
         directives: {
           'default-src': ["'self'"],
@@ -23,6 +24,10 @@ export const securityPlugin = fp(
           'upgrade-insecure-requests': null,
         },
       },
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      // Helmet throws its errors rather than passing them on; it calls back with none.
+      securityHeaders(request.raw, reply.raw, () => done());
     });
 
     // Exactly the app's own origins, echoed back with Vary: Origin; never "*". Same-origin calls
