@@ -7,7 +7,7 @@ import type { AppRef } from './types';
 const FLOATING = { btn_Aggiungi: ID.btn_aggiungi, btn_InviaMedico: ID.btn_inviamedico } as const;
 
 /** Delay before a floating button is added, so that the page asking for it is drawn first. */
-export const FLOATING_BUTTON_AFTER = 100;
+const FLOATING_BUTTON_AFTER = 100;
 
 /** While one of these exists, hidden or not, the back key is ignored. */
 const FORMS_AND_SEND = [ID.formdiario, ID.formcontrollo, ID.inviamedico] as const;
