@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // iOS shows a reminder that comes while the app is open too, as Android does.
+    LocalNotifications: { presentationOptions: ['banner', 'list', 'sound'] },
   },
 };
 
