@@ -156,21 +156,31 @@ describe('date-time picker', () => {
   describe('opened in an app left running over New Year', () => {
     afterEach(() => void vi.useRealTimers());
 
-    it.each<[string, Date | null, number[]]>([
-      ['on an empty field', null, [1, 1, 2027, 0, 5]],
-      ['on a date of the old year', new Date(2026, 11, 31, 23, 50), [31, 12, 2026, 23, 50]],
-    ])('%s offers the new year and keeps it on "Seleziona"', (_name, value, columns) => {
-      vi.useFakeTimers();
-      vi.setSystemTime(new Date(2026, 11, 31, 23, 58));
-      const { app } = makeApp();
-      vi.setSystemTime(new Date(2027, 0, 1, 0, 5));
-      const p = apriPicker(app, { firstYear: 2000 }, value);
-      expect([p.column('year').options.at(-1)?.value, p.columns.map((c) => c.value)]).toEqual([
+    it.each<[string, Date | null, number, number, number[]]>([
+      ['on an empty field', null, 0, 2027, [1, 1, 2027, 0, 5]],
+      [
+        'on a date of the old year',
+        new Date(2026, 11, 31, 23, 50),
+        0,
         2027,
-        columns,
-      ]);
-      p.turn('year', 2027);
-      expect(p.selected().getFullYear()).toBe(2027);
-    });
+        [31, 12, 2026, 23, 50],
+      ],
+      ['two years ahead', null, 2, 2029, [1, 1, 2027, 0, 5]],
+    ])(
+      '%s offers the new year and keeps it on "Seleziona"',
+      (_name, value, yearsAhead, last, columns) => {
+        vi.useFakeTimers();
+        vi.setSystemTime(new Date(2026, 11, 31, 23, 58));
+        const { app } = makeApp();
+        vi.setSystemTime(new Date(2027, 0, 1, 0, 5));
+        const p = apriPicker(app, { firstYear: 2000, yearsAhead }, value);
+        expect([p.column('year').options.at(-1)?.value, p.columns.map((c) => c.value)]).toEqual([
+          last,
+          columns,
+        ]);
+        p.turn('year', 2027);
+        expect(p.selected().getFullYear()).toBe(2027);
+      },
+    );
   });
 });

@@ -5,8 +5,8 @@ import type { FieldValue } from './fields';
 /** What a date-time field asks of its picker. */
 export interface PickerField {
   readonly firstYear: number;
-  /** The last year offered: the current year unless given. */
-  readonly lastYear?: number;
+  /** How many years after the current one are offered: none unless given. */
+  readonly yearsAhead?: number;
   /** A moment, or only its day or its time of day. */
   readonly kind?: 'datetime' | 'date' | 'time';
   /** No day after today; a day alone is then taken at its noon. */
@@ -38,7 +38,7 @@ export function apriPicker(
     monthNames: app.ui.dates.monthNames,
     phone: app.ui.profile.phone,
     firstYear: field.firstYear,
-    lastYear: field.lastYear ?? today.getFullYear(),
+    lastYear: today.getFullYear() + (field.yearsAhead ?? 0),
     // A day at its noon stays the same day on any clock within half a day of the phone's.
     value: field.notAfterToday && field.kind === 'date' ? atNoon(at) : at,
     slots: field.kind && field.kind !== 'datetime' ? SLOTS[field.kind] : undefined,
