@@ -1,5 +1,5 @@
 import type { HttpReply } from '../platform/shell';
-import type { WireObject } from './replies';
+import { motivo, oggettoJson, type WireObject } from './replies';
 
 /**
  * What an endpoint of the patient's own account answered: done, with what it gave; refused, with
@@ -34,8 +34,6 @@ export interface Archivio {
 /** Reads what a reply carries when done; undefined when it does not hold it. */
 export type Lettore<T> = (data: WireObject) => T | undefined;
 
-const isObject = (value: unknown): value is WireObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): value is string => typeof value === 'string';
 
 // What the service hands out as a key: 43 characters that need no escaping.
@@ -79,14 +77,6 @@ export const archivio: Lettore<Archivio> = (d) =>
     ? { nome: d.nome, base64: d.zip }
     : undefined;
 
-function json(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A reply of the account's endpoints: done only with a success status and a JSON object that
  * says so and holds what `leggi` needs; a refusal carries the service's `error` as its reason.
@@ -94,13 +84,9 @@ function json(body: string): unknown {
 export function esitoAccount<T>(reply: HttpReply, leggi: Lettore<T>): EsitoAccount<T> {
   if (reply.status === null) return { ok: false };
   if (reply.status === 401) return { ok: false, sessioneScaduta: true };
-  const data = json(reply.body);
-  if (!isObject(data)) return { ok: false };
-  if (!reply.ok || data.success !== true) {
-    return typeof data.error === 'string' && data.error !== ''
-      ? { ok: false, motivo: data.error }
-      : { ok: false };
-  }
+  const data = oggettoJson(reply.body);
+  if (data === undefined) return { ok: false };
+  if (!reply.ok || data.success !== true) return { ok: false, ...motivo(data) };
   const dati = leggi(data);
   return dati === undefined ? { ok: false } : { ok: true, dati };
 }

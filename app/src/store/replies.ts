@@ -16,6 +16,16 @@ export type EsitoInvio = { ok: true; inviati?: number } | { ok: false; motivo?: 
 const isObject = (value: unknown): value is WireObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The body as a JSON object; undefined when it is not JSON, or not an object. */
+export function oggettoJson(body: string): WireObject | undefined {
+  try {
+    const data: unknown = JSON.parse(body);
+    return isObject(data) ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A list whose every element is an object; anything else is no list at all. */
 export function listaDiOggetti(data: unknown): WireObject[] | undefined {
   return Array.isArray(data) && data.every(isObject) ? data : undefined;
@@ -38,13 +48,8 @@ export function letturaFeed(data: unknown): Lettura {
  * is the service's JSON object and does not say it failed. Anything else cannot confirm it.
  */
 export function esitoScrittura(body: string): Esito {
-  let data: unknown;
-  try {
-    data = JSON.parse(body);
-  } catch {
-    return { ok: false };
-  }
-  if (!isObject(data)) return { ok: false };
+  const data = oggettoJson(body);
+  if (data === undefined) return { ok: false };
   return data.success === false ? { ok: false, ...motivo(data) } : { ok: true };
 }
 
@@ -54,13 +59,8 @@ export function esitoScrittura(body: string): Esito {
  * have gone, and a patient told otherwise would send it to the doctor twice.
  */
 export function esitoInvio(body: string): EsitoInvio {
-  let data: unknown;
-  try {
-    data = JSON.parse(body);
-  } catch {
-    return { ok: true };
-  }
-  if (!isObject(data)) return { ok: true };
+  const data = oggettoJson(body);
+  if (data === undefined) return { ok: true };
   if (data.success === false) return { ok: false, ...motivo(data) };
   const { inviati } = data;
   return Number.isSafeInteger(inviati) && (inviati as number) >= 0
@@ -70,15 +70,12 @@ export function esitoInvio(body: string): EsitoInvio {
 
 /** The reason in the service's error reply, `{"success":false,"error":"…"}`. */
 export function motivoRifiuto(body: string): Esito & { ok: false } {
-  try {
-    const data: unknown = JSON.parse(body);
-    return { ok: false, ...(isObject(data) ? motivo(data) : {}) };
-  } catch {
-    return { ok: false };
-  }
+  const data = oggettoJson(body);
+  return { ok: false, ...(data === undefined ? {} : motivo(data)) };
 }
 
-function motivo(data: WireObject): { motivo?: string } {
+/** The service's sentence for the patient in a refusal, where it gave one. */
+export function motivo(data: WireObject): { motivo?: string } {
   return typeof data.error === 'string' && data.error !== '' ? { motivo: data.error } : {};
 }
 
