@@ -1,7 +1,7 @@
 import type { ValoriReimposta } from '../../app/account';
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import { Page } from '../../ui/Page';
+import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
 export const TESTI_RECUPERO = {
   email: 'Scrivi la tua email: ti mandiamo un codice per scegliere una nuova password.',
@@ -14,12 +14,11 @@ export const TESTI_RECUPERO = {
  * "Password dimenticata?", on the access stack: first the address, then the e-mailed code with
  * the new password twice. Done, the patient is logged in and the section asked for opens.
  */
-export class RecuperaPassword extends Page {
+export class RecuperaPassword extends PaginaRichiesta {
   readonly values: ValoriReimposta;
   passo: 'email' | 'codice' = 'email';
   /** A code was asked for again from the second step. */
   nuovoCodice = false;
-  inCorso = false;
   private readonly app: Application;
 
   constructor(app: Application, email: string) {
@@ -51,12 +50,5 @@ export class RecuperaPassword extends Page {
     if (this.inCorso) return;
     this.passo = 'email';
     this.nuovoCodice = false;
-  }
-
-  /** One request at a time from this page; its buttons wait for the reply. */
-  private inAttesa(richiesta: () => Promise<unknown>): void {
-    if (this.inCorso) return;
-    this.inCorso = true;
-    void richiesta().finally(() => (this.inCorso = false));
   }
 }

@@ -1,14 +1,13 @@
 import type { ValoriCambioPassword } from '../../app/account';
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import { Page } from '../../ui/Page';
+import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
 export const NOTA_PASSWORD = 'La nuova password deve avere almeno 8 caratteri.';
 
 /** The current password and the new one twice; done, the page closes over the settings. */
-export class CambiaPassword extends Page {
+export class CambiaPassword extends PaginaRichiesta {
   readonly values: ValoriCambioPassword = { attuale: '', nuova: '', ripeti: '' };
-  inCorso = false;
   private readonly app: Application;
 
   constructor(app: Application) {
@@ -17,13 +16,10 @@ export class CambiaPassword extends Page {
   }
 
   onCambiaTap(): void {
-    if (this.inCorso) return;
-    this.inCorso = true;
-    void this.app
-      .cambiaPassword({ ...this.values })
-      .then((fatto) => {
+    this.inAttesa(() =>
+      this.app.cambiaPassword({ ...this.values }).then((fatto) => {
         if (fatto) this.app.ui.destroy(this);
-      })
-      .finally(() => (this.inCorso = false));
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import { Page } from '../../ui/Page';
+import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
 /** "Ti abbiamo mandato …": where the code went. */
 export const testoConferma = (email: string) =>
@@ -9,9 +9,8 @@ export const NOTA_CONFERMA =
   'Non trovi il codice? Controlla la posta indesiderata o chiedine uno nuovo.';
 
 /** The code e-mailed to the address; a new one on request. Confirmed, the page closes. */
-export class ConfermaEmail extends Page {
+export class ConfermaEmail extends PaginaRichiesta {
   readonly values = { codice: '' };
-  inCorso = false;
   readonly email: string;
   private readonly app: Application;
 
@@ -31,12 +30,5 @@ export class ConfermaEmail extends Page {
 
   onNuovoCodiceTap(): void {
     this.inAttesa(() => this.app.chiediConferma());
-  }
-
-  /** One request at a time from this page; its buttons wait for the reply. */
-  private inAttesa(richiesta: () => Promise<unknown>): void {
-    if (this.inCorso) return;
-    this.inCorso = true;
-    void richiesta().finally(() => (this.inCorso = false));
   }
 }

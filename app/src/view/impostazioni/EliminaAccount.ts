@@ -1,6 +1,6 @@
 import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
-import { Page } from '../../ui/Page';
+import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
 export const TESTI_ELIMINA = {
   definitiva:
@@ -10,9 +10,8 @@ export const TESTI_ELIMINA = {
 } as const;
 
 /** What the deletion means, and the password that allows it. */
-export class EliminaAccount extends Page {
+export class EliminaAccount extends PaginaRichiesta {
   readonly values = { password: '' };
-  inCorso = false;
   private readonly app: Application;
 
   constructor(app: Application) {
@@ -21,8 +20,6 @@ export class EliminaAccount extends Page {
   }
 
   onEliminaTap(): void {
-    if (this.inCorso) return;
-    this.inCorso = true;
-    void this.app.eliminaAccount(this.values.password).finally(() => (this.inCorso = false));
+    this.inAttesa(() => this.app.eliminaAccount(this.values.password));
   }
 }
