@@ -1,4 +1,4 @@
-import { gruppo, meseAnno } from '../../../wire/calendar.ts';
+import { gruppo, meseAnno, momentoNelFuso } from '../../../wire/calendar.ts';
 
 /** Gives a record's `gruppo` text ("key_label") from its date in Unix seconds. */
 export type Grouper = (seconds: number) => string;
@@ -9,29 +9,9 @@ export type Grouper = (seconds: number) => string;
  * month first.
  */
 export function createGrouper(timeZone: string): Grouper {
-  const wallClock = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
   const offsetAt = (seconds: number): number => {
-    const part: Record<string, number> = {};
-    for (const { type, value } of wallClock.formatToParts(seconds * 1000))
-      part[type] = Number(value);
-    const wall = Date.UTC(
-      part.year!,
-      part.month! - 1,
-      part.day,
-      part.hour,
-      part.minute,
-      part.second,
-    );
-    return wall / 1000 - seconds;
+    const m = momentoNelFuso(seconds * 1000, timeZone);
+    return Date.UTC(m.year, m.month - 1, m.day, m.hour, m.minute, m.second) / 1000 - seconds;
   };
 
   // Month boundaries and labels are worked out once per month: a diary of a thousand events spans
