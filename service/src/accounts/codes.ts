@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, ScopoCodice } from '../db/schema.ts';
 
 /** How long a code works: a recovery is done at once, a confirmation may wait for the patient. */
@@ -14,6 +14,17 @@ export const CODE_FORMAT = /^\d{6}$/;
 // The account and purpose are part of the hash: one code is worth nothing for another account.
 const hashOf = (userId: number, scopo: ScopoCodice, code: string) =>
   createHash('sha256').update(`${userId}:${scopo}:${code}`).digest('hex');
+
+/** The account's code for the purpose, if it is this one and still works. */
+const liveCode =
+  (userId: number, scopo: ScopoCodice, code: string, now: number) =>
+  (eb: ExpressionBuilder<Database, 'codici'>) =>
+    eb.and([
+      eb('id_utente', '=', userId),
+      eb('scopo', '=', scopo),
+      eb('hash_codice', '=', hashOf(userId, scopo, code)),
+      eb('scade', '>', now),
+    ]);
 
 /** A new code for the account and purpose; the one before it stops working. */
 export async function issueCode(
@@ -44,10 +55,7 @@ export async function codeMatches(
   const live = await db
     .selectFrom('codici')
     .select('scade')
-    .where('id_utente', '=', userId)
-    .where('scopo', '=', scopo)
-    .where('hash_codice', '=', hashOf(userId, scopo, code))
-    .where('scade', '>', now)
+    .where(liveCode(userId, scopo, code, now))
     .executeTakeFirst();
   return live !== undefined;
 }
@@ -66,10 +74,7 @@ export async function useCode(
   if (!CODE_FORMAT.test(code)) return false;
   const { numDeletedRows } = await db
     .deleteFrom('codici')
-    .where('id_utente', '=', userId)
-    .where('scopo', '=', scopo)
-    .where('hash_codice', '=', hashOf(userId, scopo, code))
-    .where('scade', '>', now)
+    .where(liveCode(userId, scopo, code, now))
     .executeTakeFirst();
   return numDeletedRows > 0n;
 }
