@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Controllo } from '../src/sending/repository.ts';
 import { composeSending } from '../src/sending/compose.ts';
 import { createComposer } from '../src/sending/composer.ts';
-import { LAB_FIELDS } from '../src/db/schema.ts';
+import { checkUp } from './support/history.ts';
 
-const controllo: Controllo = {
-  id_utente: 1,
-  id: 1,
-  data_ora_controllo: Date.UTC(2026, 11, 10, 9) / 1000,
-  data_prelievo: null,
-  stato_salute: 1,
-  dolore_addominale: 0,
-  numero_evacuazioni: 2,
-  complicanze: 'Nessuna',
-  complicanze_altro: null,
-  note_personali: null,
-  controllo_inviato: 0,
-  id_invio: null,
-  invio_token: null,
-  invio_dal: null,
-  invio_in_posta_fino: null,
-  ...(Object.fromEntries(LAB_FIELDS.map((field) => [field, null])) as Record<
-    (typeof LAB_FIELDS)[number],
-    null
-  >),
-};
+const controllo = checkUp(1, Date.UTC(2026, 11, 10, 9) / 1000, { dolore_addominale: 0 });
 const input = (nome: string, cognome: string) => ({
   patient: { nome, cognome },
   controlli: [controllo],
