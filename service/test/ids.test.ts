@@ -1,32 +1,18 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { openDatabase } from '../src/db/connect.ts';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../src/db/migrate.ts';
 import { DIARIO } from '../src/records/kinds.ts';
 import { inTransaction } from '../src/db/transaction.ts';
 import { addRecords, deleteRecord, listRecords } from '../src/records/repository.ts';
-import { DIALECTS, freshTarget } from './support/databases.ts';
+import { DIALECTS } from './support/databases.ts';
+import { olderDatabase, olderPatient } from './support/older-database.ts';
 
 // An id the service made from the clock before ids came from the database.
 const CLOCK_ID = 1_797_000_000_123;
 
 describe.each(DIALECTS)('record ids on %s', (dialect) => {
   it('continue above the ids stored before, keep increasing and are never given again', async () => {
-    const db = openDatabase(await freshTarget(dialect));
-    onTestFinished(() => db.destroy());
-    await migrateUpTo(db, '2026-12-23T09-00-initial');
-    const { id: userId } = await db
-      .insertInto('utenti')
-      .values({
-        email: 'a@example.it',
-        email_chiave: 'a@example.it',
-        password_hash: 'x',
-        nome: 'A',
-        cognome: 'B',
-        email_medico: '',
-        creato_il: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const db = await olderDatabase(dialect, '2026-12-23T09-00-initial');
+    const userId = await olderPatient(db);
     await db
       .insertInto('eventi_diario')
       .values({ id_utente: userId, id: CLOCK_ID, data_ora_evento: 1797000000 })

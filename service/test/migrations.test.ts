@@ -1,30 +1,16 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSession, hasSessionFrom, sessionUser } from '../src/accounts/sessions.ts';
-import { openDatabase } from '../src/db/connect.ts';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
 import { CONTROLLO, DIARIO } from '../src/records/kinds.ts';
 import { addRecords, listRecords } from '../src/records/repository.ts';
-import { DIALECTS, freshTarget } from './support/databases.ts';
+import { DIALECTS } from './support/databases.ts';
+import { olderDatabase, olderPatient } from './support/older-database.ts';
 
 describe.each(DIALECTS)('a database of an older version on %s', (dialect) => {
   it('keeps its check-ups whole, each without a sample date, so dated by itself', async () => {
-    const db = openDatabase(await freshTarget(dialect));
-    onTestFinished(() => db.destroy());
-    await migrateUpTo(db, '2026-12-23T10-00-limits-sendings-ids');
-    const { id: userId } = await db
-      .insertInto('utenti')
-      .values({
-        email: 'a@example.it',
-        email_chiave: 'a@example.it',
-        password_hash: 'x',
-        nome: 'A',
-        cognome: 'B',
-        email_medico: '',
-        creato_il: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const db = await olderDatabase(dialect, '2026-12-23T10-00-limits-sendings-ids');
+    const userId = await olderPatient(db);
     const before = {
       id_utente: userId,
       id: 7,
@@ -44,22 +30,8 @@ describe.each(DIALECTS)('a database of an older version on %s', (dialect) => {
 
 describe.each(DIALECTS)('sessions of an older version on %s', (dialect) => {
   it('stay valid, known from no address until their patient logs in again', async () => {
-    const db = openDatabase(await freshTarget(dialect));
-    onTestFinished(() => db.destroy());
-    await migrateUpTo(db, '2026-12-27T09-00-sendings-in-the-mail');
-    const { id: userId } = await db
-      .insertInto('utenti')
-      .values({
-        email: 'a@example.it',
-        email_chiave: 'a@example.it',
-        password_hash: 'x',
-        nome: 'A',
-        cognome: 'B',
-        email_medico: '',
-        creato_il: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const db = await olderDatabase(dialect, '2026-12-27T09-00-sendings-in-the-mail');
+    const userId = await olderPatient(db);
     const key = 'k'.repeat(43);
     const hash = createHash('sha256').update(key).digest('hex');
     await db
@@ -77,9 +49,7 @@ describe.each(DIALECTS)('sessions of an older version on %s', (dialect) => {
 
 describe.each(DIALECTS)('accounts of an older version on %s', (dialect) => {
   it('count the records they hold, so that their caps go on from there', async () => {
-    const db = openDatabase(await freshTarget(dialect));
-    onTestFinished(() => db.destroy());
-    await migrateUpTo(db, '2026-12-27T11-00-confirmation-codes');
+    const db = await olderDatabase(dialect, '2026-12-27T11-00-confirmation-codes');
     const holdings = [
       { events: 0, checkUps: 0 },
       { events: 3, checkUps: 2 },
@@ -89,19 +59,7 @@ describe.each(DIALECTS)('accounts of an older version on %s', (dialect) => {
     // Written by hand, far above the ids the database hands out.
     let id = 1_797_000_000_000;
     for (const [n, { events, checkUps }] of holdings.entries()) {
-      const { id: userId } = await db
-        .insertInto('utenti')
-        .values({
-          email: `p${n}@example.it`,
-          email_chiave: `p${n}@example.it`,
-          password_hash: 'x',
-          nome: 'A',
-          cognome: 'B',
-          email_medico: '',
-          creato_il: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const userId = await olderPatient(db, `p${n}@example.it`);
       ids.push(userId);
       for (let i = 0; i < events; i++) {
         await db
