@@ -11,6 +11,7 @@ import {
   fillForm,
   launchBrowser,
   openPhone,
+  registerFrom,
   startService,
   type Service,
 } from './support/harness';
@@ -53,15 +54,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return opened;
 }
 
-/** Registers from the gear in the home bar: the settings are in view afterwards. */
-async function registerFromSettings(page: Page, email: string): Promise<void> {
-  await page.locator('#btn_impostazioni').click();
-  await page.locator('#registrati').click();
-  await fillForm(page, { regnome: 'Giulia', regcognome: 'Verdi', utente: email, pwd: PASSWORD });
-  await page.locator('#eseguiaccesso').click();
-  await page.locator('#account-email').waitFor();
-}
-
 async function login(page: Page, button: string, email: string, password: string) {
   await page.locator(button).click();
   await page.locator('#accedi').click();
@@ -94,7 +86,7 @@ describe('the settings', () => {
   it('open behind the login gate, show the account, and confirm the address with the e-mailed code', async () => {
     const { page, context } = await phone();
     await expectAccessible(page, 'home with the gear');
-    await registerFromSettings(page, 'giulia@esempio.it');
+    await registerFrom(page, '#btn_impostazioni', 'giulia@esempio.it');
     await expect.poll(() => title(page)).toBe('Impostazioni');
     await expectTitleWhole(page);
     await expect(page.locator('#account-email').innerText()).resolves.toBe('giulia@esempio.it');
@@ -142,7 +134,7 @@ describe('the settings', () => {
 
   it('log out after the question, and in again; offline the phone forgets the session all the same', async () => {
     const { page, context } = await phone();
-    await registerFromSettings(page, 'marco@esempio.it');
+    await registerFrom(page, '#btn_impostazioni', 'marco@esempio.it');
     const key = await sessionKey(page);
     const id = await userId(page);
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -187,7 +179,7 @@ describe('the settings', () => {
 
   it('change the password: the other phone is logged out, this one goes on', async () => {
     const { page, context } = await phone();
-    await registerFromSettings(page, 'sara@esempio.it');
+    await registerFrom(page, '#btn_impostazioni', 'sara@esempio.it');
     const other = await phone();
     await login(other.page, '#btn_diario', 'sara@esempio.it', PASSWORD);
     await other.page.locator('#btn_aggiungi').waitFor();
@@ -229,7 +221,7 @@ describe('the settings', () => {
 
   it('recover a forgotten password with the code e-mailed, and log in with it', async () => {
     const { page, context } = await phone();
-    await registerFromSettings(page, 'luca@esempio.it');
+    await registerFrom(page, '#btn_impostazioni', 'luca@esempio.it');
     await page.locator('#btn_esci').click();
     await answer(page, 'Attenzione', 'Vuoi uscire dal tuo account su questo telefono?');
     await expect.poll(() => title(page)).toBe('Home');

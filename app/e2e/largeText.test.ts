@@ -1,32 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { expectTitleWhole } from './support/bar';
 import { expectControlsWhole } from './support/controls';
-import { dismissConsent, registerFrom, useServiceAndBrowser } from './support/harness';
+import { dismissConsent, openPhone, registerFrom, useServiceAndBrowser } from './support/harness';
 
 const running = useServiceAndBrowser();
 
-/**
- * A phone set to twice the normal text size. The installed app passes the size to its web view
- * through the text-zoom plugin, which on iOS sets this very property on the page's body (and on
- * Android scales the web view's text alike); a mobile Chromium honours it the same way.
- */
-async function largeTextPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await running.browser().newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() =>
-    document.addEventListener('DOMContentLoaded', () => {
-      document.body.style.setProperty('-webkit-text-size-adjust', '200%');
-    }),
-  );
-  const page = await context.newPage();
-  await page.goto(running.service().url);
-  await page.locator('#btn_controlli').waitFor();
-  return { context, page };
-}
+/** A phone set to twice the normal text size. */
+const largeTextPhone = () =>
+  openPhone(running.browser(), running.service().url, undefined, { textSize: '200%' });
 
 const back = async (page: Page) => {
   await page.locator('.template .back').click();

@@ -16,6 +16,7 @@ import {
   dismissConsent,
   fillForm,
   openPhone,
+  registerFrom,
   restart,
   useServiceAndBrowser,
 } from './support/harness';
@@ -142,16 +143,7 @@ describe('the reminders in the settings', () => {
       notifications(ctx, 'default'),
     );
     await dismissConsent(page);
-    await page.locator('#btn_impostazioni').click();
-    await page.locator('#registrati').click();
-    await fillForm(page, {
-      regnome: 'Giulia',
-      regcognome: 'Verdi',
-      utente: 'promemoria.impostazioni@example.it',
-      pwd: 'una-password-lunga',
-    });
-    await page.locator('#eseguiaccesso').click();
-    await page.locator('#account-email').waitFor();
+    await registerFrom(page, '#btn_impostazioni', 'promemoria.impostazioni@example.it');
     await expectTitleWhole(page);
 
     // Both off at first, with nothing asked yet.
@@ -233,16 +225,7 @@ describe('the reminders in the settings', () => {
       ctx.addInitScript(() => Reflect.deleteProperty(window, 'Notification')),
     );
     await dismissConsent(page);
-    await page.locator('#btn_impostazioni').click();
-    await page.locator('#registrati').click();
-    await fillForm(page, {
-      regnome: 'Luca',
-      regcognome: 'Neri',
-      utente: 'promemoria.senza@example.it',
-      pwd: 'una-password-lunga',
-    });
-    await page.locator('#eseguiaccesso').click();
-    await page.locator('#account-email').waitFor();
+    await registerFrom(page, '#btn_impostazioni', 'promemoria.senza@example.it');
     await expect(page.getByText(NOTA_BROWSER.none).isVisible()).resolves.toBe(true);
     await diario(page).click();
     await expect.poll(() => field(page, 'promemoria-ora-diario')).toBe('20:00');
@@ -254,31 +237,14 @@ describe('the reminders in the settings', () => {
 
 describe('the reminders section at twice the text size', () => {
   it('keeps every control whole, both reminders on', async () => {
-    const context = await running.browser().newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    // As the installed app's text-zoom plugin sets it from the phone's text size.
-    await context.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        document.body.style.setProperty('-webkit-text-size-adjust', '200%');
-      }),
+    const { page, context } = await openPhone(
+      running.browser(),
+      running.service().url,
+      (ctx) => notifications(ctx),
+      { textSize: '200%' },
     );
-    await notifications(context);
-    const page = await context.newPage();
-    await page.goto(running.service().url);
     await dismissConsent(page);
-    await page.locator('#btn_impostazioni').click();
-    await page.locator('#registrati').click();
-    await fillForm(page, {
-      regnome: 'Anna',
-      regcognome: 'Rossi',
-      utente: 'promemoria.grande@example.it',
-      pwd: 'una-password-lunga',
-    });
-    await page.locator('#eseguiaccesso').click();
-    await page.locator('#account-email').waitFor();
+    await registerFrom(page, '#btn_impostazioni', 'promemoria.grande@example.it');
     for (const toggle of [diario(page), controllo(page)]) {
       await toggle.scrollIntoViewIfNeeded();
       await toggle.click();

@@ -100,20 +100,35 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized page on a fresh profile; `before` prepares the profile before the app loads,
- * `deviceScaleFactor` is the screen's pixel density and `timezoneId` the phone's time zone.
+ * `deviceScaleFactor` is the screen's pixel density, `timezoneId` the phone's time zone and
+ * `textSize` the phone's text size ("200%"). The installed app passes that size to its web view
+ * through the text-zoom plugin, which on iOS sets this very property on the page's body (and on
+ * Android scales the web view's text alike); a mobile Chromium honours it the same way.
  */
 export async function openPhone(
   browser: Browser,
   url: string,
   before?: (context: BrowserContext) => Promise<unknown>,
-  { deviceScaleFactor = 1, timezoneId }: { deviceScaleFactor?: number; timezoneId?: string } = {},
+  {
+    deviceScaleFactor = 1,
+    timezoneId,
+    textSize,
+  }: { deviceScaleFactor?: number; timezoneId?: string; textSize?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor,
     hasTouch: true,
+    ...(textSize && { isMobile: true }),
     ...(timezoneId && { timezoneId }),
   });
+  if (textSize) {
+    await context.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.body.style.setProperty('-webkit-text-size-adjust', size);
+      });
+    }, textSize);
+  }
   await before?.(context);
   const page = await context.newPage();
   await page.goto(url);
@@ -136,10 +151,17 @@ export async function fillForm(page: Page, values: Record<string, string>): Prom
   for (const [id, value] of Object.entries(values)) await page.locator(`#${id} input`).fill(value);
 }
 
-/** Registers a new patient from a section's home button; the section is in view afterwards. */
+// What stands once the section of each home button is in view.
+const SECTION_SHOWN = {
+  '#btn_diario': '#btn_aggiungi',
+  '#btn_controlli': '#btn_aggiungi',
+  '#btn_impostazioni': '#account-email',
+} as const;
+
+/** Registers a new patient from a home button; its section is in view afterwards. */
 export async function registerFrom(
   page: Page,
-  button: '#btn_diario' | '#btn_controlli',
+  button: keyof typeof SECTION_SHOWN,
   email: string,
 ): Promise<void> {
   await page.locator(button).click();
@@ -151,7 +173,7 @@ export async function registerFrom(
     pwd: 'una-password-lunga',
   });
   await page.locator('#eseguiaccesso').click();
-  await page.locator('#btn_aggiungi').waitFor();
+  await page.locator(SECTION_SHOWN[button]).waitFor();
 }
 
 /** Answers the dialog showing, after checking what it says. */
