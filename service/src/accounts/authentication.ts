@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { param, sendError } from '../http/form.ts';
 import { sessionUser } from './sessions.ts';
@@ -14,6 +14,9 @@ declare module 'fastify' {
   }
 }
 
+/** The reply to a request whose session is not live, or whose account is gone since it was checked. */
+export const refuseSession = (reply: FastifyReply) => sendError(reply, 401, 'Sessione non valida');
+
 /** One hook for every protected route: the request goes on only with a live session of its user. */
 export const authenticationPlugin = fp(
   async (app: FastifyInstance) => {
@@ -23,7 +26,7 @@ export const authenticationPlugin = fp(
       if (from === undefined) return;
       const source = from === 'query' ? request.query : request.body;
       const userId = await sessionUser(app.db, param(source, 'id_utente'), param(source, 'key'));
-      if (userId === undefined) return sendError(reply, 401, 'Sessione non valida');
+      if (userId === undefined) return refuseSession(reply);
       request.idUtente = userId;
     });
   },

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import type { Transaction } from 'kysely';
+import { refuseSession } from '../accounts/authentication.ts';
 import type { Database } from '../db/schema.ts';
 import { lockAccount } from '../db/account-lock.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -90,9 +91,7 @@ function recordEndpoint<T extends RecordTable>(
       const values = parsed.records.map((record) => record.values);
       const added = await addRecords(app.db, kind, userId, values, cap);
       // An account erased since its session was checked: as if the session had already gone.
-      if ('refused' in added && added.refused === 'no-account') {
-        return sendError(reply, 401, 'Sessione non valida');
-      }
+      if ('refused' in added && added.refused === 'no-account') return refuseSession(reply);
       if ('refused' in added) {
         return sendError(reply, 409, `al massimo ${cap} ${kind.plural} per paziente`);
       }

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { refuseSession } from '../accounts/authentication.ts';
 import { isEmail, nameProblem } from '../accounts/rules.ts';
 import { rememberSending } from '../accounts/users.ts';
 import { inTransaction, untilDone } from '../db/transaction.ts';
@@ -63,7 +64,7 @@ export async function sendingRoutes(app: FastifyInstance) {
         .select(['email', 'email_confermata'])
         .where('id', '=', userId)
         .executeTakeFirst();
-      if (patient === undefined) return sendError(reply, 401, 'Sessione non valida');
+      if (patient === undefined) return refuseSession(reply);
       const claim = await claimUnsent(app.db, userId, now());
       if (claim === undefined) {
         await rememberSending(app.db, userId, recipient);
@@ -101,7 +102,7 @@ export async function sendingRoutes(app: FastifyInstance) {
         if (!(await startMailing(app.db, userId, claim, now(), until))) {
           // The account was erased meanwhile, and its check-ups with it: nothing may go.
           renewal.stop();
-          return sendError(reply, 401, 'Sessione non valida');
+          return refuseSession(reply);
         }
       } catch (error) {
         await handBack(false);
