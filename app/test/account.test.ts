@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DOMANDA_ELIMINA,
   DOMANDA_ESCI,
-  MSG_CAMPI,
   MSG_CODICE_VUOTO,
   MSG_CONFERMATA,
   MSG_DATI_NON_SCARICATI,
@@ -15,7 +14,7 @@ import {
   MSG_SESSIONE_SCADUTA,
   MSG_USCITA_OFFLINE,
 } from '../src/app/account';
-import { MSG_OFFLINE } from '../src/app/dialogs';
+import { MSG_CAMPI, MSG_OFFLINE } from '../src/app/dialogs';
 import { DOMANDA_PROMEMORIA_USCITA, TIENI_PROMEMORIA } from '../src/app/promemoria';
 import type { HttpReply } from '../src/platform/shell';
 import { PR_CONFIG, PROTECTED_KEY } from '../src/store/st_Config';

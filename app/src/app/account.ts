@@ -7,7 +7,13 @@ import {
   sessioneRecuperata,
 } from '../store/accountReplies';
 import { ENDPOINT_ACCOUNT } from '../store/api';
-import { MSG_OFFLINE, TITOLO_AVVISO, TITOLO_ERRORE } from './dialogs';
+import {
+  MSG_CAMPI,
+  MSG_EMAIL_NON_VALIDA,
+  MSG_OFFLINE,
+  TITOLO_AVVISO,
+  TITOLO_ERRORE,
+} from './dialogs';
 import { ID } from './screens';
 import type { AppRef } from './types';
 
@@ -16,7 +22,6 @@ export const MSG_USCITA_OFFLINE =
   'Sei uscito da questo telefono. Senza connessione il servizio non ha potuto chiudere la sessione: la chiuderà al prossimo cambio di password.';
 export const MSG_SESSIONE_SCADUTA = 'La sessione non è più valida: accedi di nuovo.';
 export const MSG_NESSUNA_RISPOSTA = 'Il servizio non risponde. Controlla la connessione e riprova.';
-export const MSG_CAMPI = 'Tutti i campi sono obbligatori';
 export const MSG_PASSWORD_DIVERSE = 'Le due password nuove non coincidono.';
 export const MSG_PASSWORD_CAMBIATA =
   'Password cambiata. Sugli altri telefoni dovrai accedere di nuovo.';
@@ -206,7 +211,7 @@ export function account({ app }: AppRef) {
         return false;
       }
       if (!app.isEmail(email)) {
-        app.boxMessaggio(TITOLO_AVVISO, 'Formato email non valido!');
+        app.boxMessaggio(TITOLO_AVVISO, MSG_EMAIL_NON_VALIDA);
         return false;
       }
       if (!online()) return false;

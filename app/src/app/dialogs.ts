@@ -4,6 +4,8 @@ export const TITOLO_AVVISO = 'Attenzione';
 export const TITOLO_ERRORE = 'Errore';
 export const MSG_OFFLINE = "L'operazione richiede una connessione ad internet!";
 export const MSG_CARICAMENTO = 'Connessione ad internet assente, impossibile caricare i dati.';
+export const MSG_CAMPI = 'Tutti i campi sono obbligatori';
+export const MSG_EMAIL_NON_VALIDA = 'Formato email non valido!';
 
 /** Runs a deferred action so that a fault in it ends there instead of escaping as a rejection. */
 export function safely(action: () => void): void {

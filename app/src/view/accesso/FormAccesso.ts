@@ -1,5 +1,5 @@
 import type { Application, ValoriAccesso } from '../../app/types';
-import { TITOLO_AVVISO } from '../../app/dialogs';
+import { MSG_CAMPI, MSG_EMAIL_NON_VALIDA, TITOLO_AVVISO } from '../../app/dialogs';
 import { Page } from '../../ui/Page';
 
 export const REGISTRAZIONE = 'Registrati';
@@ -47,9 +47,9 @@ export class FormAccesso extends Page {
     const v = { ...this.values };
     const { app } = this;
     if (v.utente === '' || v.pwd === '') {
-      app.boxMessaggio(TITOLO_AVVISO, 'Tutti i campi sono obbligatori');
+      app.boxMessaggio(TITOLO_AVVISO, MSG_CAMPI);
     } else if (!app.isEmail(v.utente)) {
-      app.boxMessaggio(TITOLO_AVVISO, 'Formato email non valido!');
+      app.boxMessaggio(TITOLO_AVVISO, MSG_EMAIL_NON_VALIDA);
     } else if (this.registrazione) {
       if (v.nome === '' || v.cognome === '')
         app.boxMessaggio(TITOLO_AVVISO, 'Tutti i campi sono obbligatori!');

@@ -1,4 +1,4 @@
-import { TITOLO_ERRORE } from '../../app/dialogs';
+import { MSG_CAMPI, MSG_EMAIL_NON_VALIDA, TITOLO_ERRORE } from '../../app/dialogs';
 import { ID } from '../../app/screens';
 import type { ValoriInvio } from '../../app/invio';
 import type { Application } from '../../app/types';
@@ -50,9 +50,9 @@ export class FormInviaMedico extends Page {
     const v = { ...this.values };
     const { app } = this;
     if (v.nome === '' || v.cognome === '' || v.emailmedico === '') {
-      app.boxMessaggio(TITOLO_ERRORE, 'Tutti i campi sono obbligatori');
+      app.boxMessaggio(TITOLO_ERRORE, MSG_CAMPI);
     } else if (!app.isEmail(v.emailmedico)) {
-      app.boxMessaggio(TITOLO_ERRORE, 'Formato email non valido!');
+      app.boxMessaggio(TITOLO_ERRORE, MSG_EMAIL_NON_VALIDA);
     } else {
       app.inviaMedico(v);
     }
