@@ -94,6 +94,19 @@ export function account({ app }: AppRef) {
     app.boxMessaggio(TITOLO_ERRORE, esito.motivo ?? frase);
   };
 
+  /** Every field typed and the new password the same twice; else the patient hears which. */
+  const nuovaPasswordPronta = (campi: readonly string[], nuova: string, ripeti: string) => {
+    if (campi.includes('')) {
+      app.boxMessaggio(TITOLO_AVVISO, MSG_CAMPI);
+      return false;
+    }
+    if (nuova !== ripeti) {
+      app.boxMessaggio(TITOLO_AVVISO, MSG_PASSWORD_DIVERSE);
+      return false;
+    }
+    return true;
+  };
+
   /** Refused offline with the app's one message, before anything is sent. */
   const online = () => {
     if (app.isOnline()) return true;
@@ -151,14 +164,7 @@ export function account({ app }: AppRef) {
     /** The new password, twice; this phone goes on with the key the service gives back. */
     async cambiaPassword(valori: ValoriCambioPassword): Promise<boolean> {
       const { attuale, nuova, ripeti } = valori;
-      if (attuale === '' || nuova === '' || ripeti === '') {
-        app.boxMessaggio(TITOLO_AVVISO, MSG_CAMPI);
-        return false;
-      }
-      if (nuova !== ripeti) {
-        app.boxMessaggio(TITOLO_AVVISO, MSG_PASSWORD_DIVERSE);
-        return false;
-      }
+      if (!nuovaPasswordPronta([attuale, nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
       const campi = { ...sessione(), password: attuale, nuova_password: nuova };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.cambiaPassword, campi, nuovaChiave);
@@ -226,14 +232,7 @@ export function account({ app }: AppRef) {
      */
     async reimpostaPassword(valori: ValoriReimposta, destinazione: string): Promise<boolean> {
       const { email, codice, nuova, ripeti } = valori;
-      if (codice.trim() === '' || nuova === '' || ripeti === '') {
-        app.boxMessaggio(TITOLO_AVVISO, MSG_CAMPI);
-        return false;
-      }
-      if (nuova !== ripeti) {
-        app.boxMessaggio(TITOLO_AVVISO, MSG_PASSWORD_DIVERSE);
-        return false;
-      }
+      if (!nuovaPasswordPronta([codice.trim(), nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
       const campi = { username: email, codice: codice.trim(), password: nuova };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.reimposta, campi, sessioneRecuperata);
