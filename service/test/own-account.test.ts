@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/accounts/messages.ts';
+import { HashQueueFull } from '../src/accounts/passwords.ts';
 import { FIXTURES, LIMITS, PASSWORD, startApp, type TestApp } from './support/app.ts';
 import { client, CONTROLLI, DIARIO, FORM, type Session } from './support/client.ts';
 import { DIALECTS, freshTarget } from './support/databases.ts';
@@ -183,6 +184,22 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
           .where('id', '=', Number(anna.id))
           .executeTakeFirstOrThrow();
         expect(user.email_confermata).toBe(0);
+      },
+    );
+
+    it.each([
+      ['the check of the current password', 'cambia_password.php', 'verify'],
+      ['the hash of the new password', 'cambia_password.php', 'hash'],
+      ['the check of the password for the deletion', 'elimina_account.php', 'verify'],
+    ] as const)(
+      'refuses at once, %s finding the hashes queued full, and changes nothing',
+      async (_case, endpoint, step) => {
+        const { test, api, anna, own, call, refused, works } = await setUp(dialect);
+        vi.spyOn(test.app.passwords, step).mockRejectedValueOnce(new HashQueueFull());
+        const form = { ...own(anna), password: PASSWORD, nuova_password: NEW_PASSWORD };
+        expect(await call(endpoint, form)).toEqual(refused(503, MESSAGES.busy));
+        expect(await works(anna)).toBe(true);
+        expect((await api.login('anna.verdi@example.it')).body).toMatch(/^1\|/);
       },
     );
 
