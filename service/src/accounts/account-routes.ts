@@ -4,10 +4,10 @@ import { archiveName, exportArchive } from '../export/archive.ts';
 import { param, sendError } from '../http/form.ts';
 import { ExportBody, PasswordBody, PasswordChangeBody, SessionBody } from '../http/schemas.ts';
 import { requestZone } from '../records/zones.ts';
+import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { createCounters } from './counters.ts';
 import { MESSAGES } from './messages.ts';
-import { HashQueueFull } from './passwords.ts';
 import { deleteAccount, exportAccount } from './rights.ts';
 import { passwordProblem } from './rules.ts';
 import { endSession } from './sessions.ts';
@@ -49,15 +49,10 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       const problem = passwordProblem(password);
       if (problem !== undefined) return sendError(res, 400, problem);
       if ((await passwordChecked(request, res, current)) === undefined) return res;
-      try {
-        return {
-          success: true,
-          key: await changePassword(app.db, app.passwords, request.idUtente, password, request.ip),
-        };
-      } catch (error) {
-        if (!(error instanceof HashQueueFull)) throw error;
-        return sendError(res, 503, MESSAGES.busy);
-      }
+      const key = await unlessBusy(res, () =>
+        changePassword(app.db, app.passwords, request.idUtente, password, request.ip),
+      );
+      return key === undefined ? res : { success: true, key };
     },
   );
 
@@ -96,14 +91,8 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       return undefined;
     }
     const user = await findUserById(app.db, userId);
-    let valid: boolean;
-    try {
-      valid = await app.passwords.verify(user.password_hash, password);
-    } catch (error) {
-      if (!(error instanceof HashQueueFull)) throw error;
-      sendError(res, 503, MESSAGES.busy);
-      return undefined;
-    }
+    const valid = await unlessBusy(res, () => app.passwords.verify(user.password_hash, password));
+    if (valid === undefined) return undefined;
     if (!valid) {
       sendError(res, 400, MESSAGES.passwordWrong);
       return undefined;

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/transaction.ts';
 import { messageIdFor } from '../mail/mailer.ts';
 import { sendError } from '../http/form.ts';
@@ -11,11 +11,11 @@ import {
   SessionBody,
 } from '../http/schemas.ts';
 import { codeMail } from './account-mails.ts';
+import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { codeMatches, issueCode, useCode } from './codes.ts';
 import { createCounters } from './counters.ts';
 import { MESSAGES } from './messages.ts';
-import { HashQueueFull } from './passwords.ts';
 import { emailKey, isEmail, passwordProblem } from './rules.ts';
 import { findUserByEmail, findUserById, setPassword } from './users.ts';
 
@@ -82,7 +82,9 @@ export async function codeRoutes(app: FastifyInstance) {
         return sendError(res, 400, MESSAGES.codeWrong);
       }
       // Hashed before the code is used up, so that a busy service leaves the code to try again.
-      const passwordHash = await hashOrBusy(res, password);
+      const passwordHash = await unlessBusy(res, () =>
+        app.passwords.hash(password, 'registration'),
+      );
       if (passwordHash === undefined) return res;
       // The code mails came to the address: a reset also confirms it.
       const key = await inTransaction(app.db, async (trx) =>
@@ -146,15 +148,4 @@ export async function codeRoutes(app: FastifyInstance) {
       return { success: true, email_confermata: true };
     },
   );
-
-  /** The new password's hash, or undefined once the reply says that the service is too busy. */
-  async function hashOrBusy(res: FastifyReply, password: string) {
-    try {
-      return await app.passwords.hash(password, 'registration');
-    } catch (error) {
-      if (!(error instanceof HashQueueFull)) throw error;
-      sendError(res, 503, MESSAGES.busy);
-      return undefined;
-    }
-  }
 }
