@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
+import { admin } from './global-setup.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -29,18 +29,8 @@ export async function freshTarget(dialect: Dialect): Promise<Target> {
   // Dropped with the run's database when the run ends (see global-setup.ts).
   const runUrl = inject('runDatabaseUrl')!;
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(runUrl, `create schema ${schema}`);
+  await admin(runUrl, `create schema ${schema}`);
   const separator = runUrl.includes('?') ? '&' : '?';
   const options = encodeURIComponent(`-c search_path=${schema}`);
   return { dataDir, databaseUrl: `${runUrl}${separator}options=${options}` };
-}
-
-async function adminQuery(url: string, statement: string) {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }

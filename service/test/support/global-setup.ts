@@ -29,7 +29,8 @@ export default async function setup(project: TestProject) {
   return () => admin(url, `drop database ${name} with (force)`);
 }
 
-async function admin(url: string, statement: string) {
+/** One statement on the server, over a connection of its own. */
+export async function admin(url: string, statement: string) {
   const client = new pg.Client(url);
   await client.connect();
   try {
