@@ -7,6 +7,7 @@ import {
   openPhone,
   registerFrom,
   restart,
+  storedSession,
   useServiceAndBrowser,
 } from './support/harness';
 
@@ -232,18 +233,8 @@ describe('diary', () => {
 
 /** The patient's events as the service holds them, read with the session the app stored. */
 async function storedEvents(page: Page, context: BrowserContext): Promise<unknown[]> {
-  const { id, key } = await page.evaluate(() => {
-    const entries = JSON.parse(localStorage.getItem('pr_config') ?? '[]') as Array<{
-      chiave: string;
-      valore: string;
-    }>;
-    return {
-      id: entries.find((e) => e.chiave === 'idApp')?.valore ?? '',
-      key: localStorage.getItem('quorvo.protected.pr_config.key') ?? '',
-    };
-  });
   const reply = await context.request.get(
-    `${running.service().url}/api/il_tuo_diario_json.php?azione=leggi&id_utente=${id}&key=${encodeURIComponent(key)}`,
+    `${running.service().url}/api/il_tuo_diario_json.php?azione=leggi&${await storedSession(page)}`,
   );
   return ((await reply.json()) as { dati: unknown[] }).dati;
 }

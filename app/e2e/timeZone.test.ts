@@ -1,30 +1,15 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   dismissConsent,
   openPhone,
   registerFrom,
   restart,
+  storedSession,
   useServiceAndBrowser,
 } from './support/harness';
 
 // The service groups in Rome unless the phone names its own zone.
 const running = useServiceAndBrowser();
-
-/** The session the app stored, as the service knows it. */
-async function session(page: Page): Promise<string> {
-  const { id, key } = await page.evaluate(() => {
-    const entries = JSON.parse(localStorage.getItem('pr_config') ?? '[]') as Array<{
-      chiave: string;
-      valore: string;
-    }>;
-    return {
-      id: entries.find((e) => e.chiave === 'idApp')?.valore ?? '',
-      key: localStorage.getItem('quorvo.protected.pr_config.key') ?? '',
-    };
-  });
-  return `id_utente=${id}&key=${encodeURIComponent(key)}`;
-}
 
 describe('a phone in New York', () => {
   it('shows each row under the month of the date it shows', async () => {
@@ -42,7 +27,7 @@ describe('a phone in New York', () => {
       evento: 'Evento',
     }));
     const created = await context.request.post(
-      `${running.service().url}/api/il_tuo_diario_json.php?azione=aggiungi&${await session(page)}`,
+      `${running.service().url}/api/il_tuo_diario_json.php?azione=aggiungi&${await storedSession(page)}`,
       { form: { dati: JSON.stringify(dati) } },
     );
     expect(created.status()).toBe(200);

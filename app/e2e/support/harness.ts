@@ -176,6 +176,21 @@ export async function registerFrom(
   await page.locator(SECTION_SHOWN[button]).waitFor();
 }
 
+/** The session the app stored, as a query of the service's record endpoints takes it. */
+export async function storedSession(page: Page): Promise<string> {
+  const { id, key } = await page.evaluate(() => {
+    const entries = JSON.parse(localStorage.getItem('pr_config') ?? '[]') as Array<{
+      chiave: string;
+      valore: string;
+    }>;
+    return {
+      id: entries.find((e) => e.chiave === 'idApp')?.valore ?? '',
+      key: localStorage.getItem('quorvo.protected.pr_config.key') ?? '',
+    };
+  });
+  return `id_utente=${id}&key=${encodeURIComponent(key)}`;
+}
+
 /** Answers the dialog showing, after checking what it says. */
 export async function answer(
   page: Page,
