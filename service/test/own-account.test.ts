@@ -424,6 +424,19 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
       expect(await ask('quarto@example.it')).toEqual(refused(429, MESSAGES.tooManyCodes));
       expect((await ask('quarto@example.it', '198.51.100.7')).status).toBe(200);
     });
+
+    it('counts a client on IPv6 by its /64, whichever of its addresses asks', async () => {
+      const { call, refused } = await setUp(dialect, { ...LIMITS, codesPerAddress: 3 });
+      const ask = (username: string, address: string) =>
+        call('recupera_password.php', { username }, address);
+      for (const n of [1, 2, 3]) {
+        expect((await ask(`p${n}@example.it`, `2001:db8:0:1::${n}`)).status).toBe(200);
+      }
+      expect(await ask('p4@example.it', '2001:db8:0:1::4')).toEqual(
+        refused(429, MESSAGES.tooManyCodes),
+      );
+      expect((await ask('p4@example.it', '2001:db8:0:2::1')).status).toBe(200);
+    });
   });
 
   describe('confirmation of the address', () => {

@@ -1,5 +1,6 @@
 import type { Limits } from '../config.ts';
 import type { ScopoCodice } from '../db/schema.ts';
+import { clientNetwork } from '../http/addresses.ts';
 import { CODE_LIFETIME_MS } from './codes.ts';
 import type { Counters } from './counters.ts';
 
@@ -15,8 +16,9 @@ const PASSWORD_CHECK_WINDOW_MS = 15 * 60_000;
 
 /**
  * The limits of the e-mailed codes and of the password checks a session asks for, counted in the
- * database like the login limits. Counters are named by what the request gives (the address it
- * asks about), never by whether an account has it, so a refusal tells nobody who is registered.
+ * database like the login limits, a client by its network as they count it. Counters are named by
+ * what the request gives (the address it asks about), never by whether an account has it, so a
+ * refusal tells nobody who is registered.
  */
 export interface CodeGuard {
   /** One more code e-mailed to `account`, asked for from `address`; false once either is used up. */
@@ -41,13 +43,17 @@ export function createCodeGuard(counters: Counters, limits: Limits): CodeGuard {
     admitCode: (account, address) =>
       admitted([
         { name: name('codes-account', account), limit: limits.codesPerAccount, windowMs: HOUR_MS },
-        { name: name('codes-address', address), limit: limits.codesPerAddress, windowMs: HOUR_MS },
+        {
+          name: name('codes-address', clientNetwork(address)),
+          limit: limits.codesPerAddress,
+          windowMs: HOUR_MS,
+        },
       ]),
     admitTry: (scopo, account, address) =>
       admitted([
         { name: tries(scopo, account), limit: TRIES_PER_CODE, windowMs: CODE_LIFETIME_MS[scopo] },
         {
-          name: name('code-tries-address', address),
+          name: name('code-tries-address', clientNetwork(address)),
           limit: TRIES_PER_ADDRESS_PER_HOUR,
           windowMs: HOUR_MS,
         },
