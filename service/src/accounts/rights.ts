@@ -103,23 +103,21 @@ export async function deleteAccount(
   dataDir: string,
 ): Promise<Erased | undefined> {
   const done = await whenNotMailing(db, { emailKey: emailKey(email) }, async (trx, userId) => {
-    const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
-    const erased = {
-      sessioni: count(
-        await trx.deleteFrom('sessioni').where('id_utente', '=', userId).executeTakeFirst(),
-      ),
-      codici: count(
-        await trx.deleteFrom('codici').where('id_utente', '=', userId).executeTakeFirst(),
-      ),
-      eventi: count(
-        await trx.deleteFrom('eventi_diario').where('id_utente', '=', userId).executeTakeFirst(),
-      ),
-      controlli: count(
-        await trx.deleteFrom('controlli').where('id_utente', '=', userId).executeTakeFirst(),
-      ),
-      invii: count(
-        await trx.deleteFrom('invii').where('id_utente', '=', userId).executeTakeFirst(),
-      ),
+    const erase = async (
+      table: 'sessioni' | 'codici' | 'eventi_diario' | 'controlli' | 'invii',
+    ) => {
+      const { numDeletedRows } = await trx
+        .deleteFrom(table)
+        .where('id_utente', '=', userId)
+        .executeTakeFirst();
+      return Number(numDeletedRows);
+    };
+    const erased: Erased = {
+      sessioni: await erase('sessioni'),
+      codici: await erase('codici'),
+      eventi: await erase('eventi_diario'),
+      controlli: await erase('controlli'),
+      invii: await erase('invii'),
     };
     await trx.deleteFrom('utenti').where('id', '=', userId).execute();
     return erased;
