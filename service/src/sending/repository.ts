@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import { lockAccount } from '../db/account-lock.ts';
 import type { ControlliTable, Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -22,6 +22,16 @@ export function isFree(nowSeconds: number) {
 /** A check-up that a live sending holds: its e-mail is being composed or is on its way. */
 export function isHeldBySending(nowSeconds: number) {
   return sql<boolean>`(controllo_inviato = 0 and invio_token is not null and invio_dal >= ${nowSeconds - CLAIM_LIFETIME_SECONDS})`;
+}
+
+/** The account's check-ups that the claim holds and that are not sent yet. */
+function heldBy(userId: number, claim: Claim) {
+  return (eb: ExpressionBuilder<Database, 'controlli'>) =>
+    eb.and([
+      eb('id_utente', '=', userId),
+      eb('invio_token', '=', claim.token),
+      eb('controllo_inviato', '=', 0),
+    ]);
 }
 
 export interface Recipient {
@@ -91,9 +101,7 @@ export async function renewClaim(
   await db
     .updateTable('controlli')
     .set({ invio_dal: nowSeconds })
-    .where('id_utente', '=', userId)
-    .where('invio_token', '=', claim.token)
-    .where('controllo_inviato', '=', 0)
+    .where(heldBy(userId, claim))
     .where('invio_dal', '>=', nowSeconds - CLAIM_LIFETIME_SECONDS)
     .execute();
 }
@@ -115,9 +123,7 @@ export async function startMailing(
     const held = await trx
       .updateTable('controlli')
       .set({ invio_dal: nowSeconds, invio_in_posta_fino: untilSeconds })
-      .where('id_utente', '=', userId)
-      .where('invio_token', '=', claim.token)
-      .where('controllo_inviato', '=', 0)
+      .where(heldBy(userId, claim))
       .executeTakeFirst();
     return Number(held.numUpdatedRows) === claim.controlli.length;
   });
@@ -183,9 +189,7 @@ export async function markSent(
   const sent = await trx
     .updateTable('controlli')
     .set({ controllo_inviato: 1, invio_token: null, invio_dal: null, invio_in_posta_fino: null })
-    .where('id_utente', '=', userId)
-    .where('invio_token', '=', claim.token)
-    .where('controllo_inviato', '=', 0)
+    .where(heldBy(userId, claim))
     .returning('id')
     .execute();
   if (sent.length === 0) return 0;
@@ -232,9 +236,7 @@ export async function giveBack(
       invio_dal: keep ? 0 : null,
       invio_in_posta_fino: null,
     })
-    .where('id_utente', '=', userId)
-    .where('invio_token', '=', claim.token)
-    .where('controllo_inviato', '=', 0)
+    .where(heldBy(userId, claim))
     .execute();
 }
 
