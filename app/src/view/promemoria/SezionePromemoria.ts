@@ -83,14 +83,11 @@ export class SezionePromemoria {
   }
 
   onDiarioChange(attivo: boolean): void {
-    this.cambia({ ...this.stato.valori, diario: { ...this.stato.valori.diario, attivo } });
+    this.cambiaDiario({ attivo });
   }
 
   onOraDiarioChange(d: Date): void {
-    this.cambia({
-      ...this.stato.valori,
-      diario: { ...this.stato.valori.diario, ...comeOrario(d) },
-    });
+    this.cambiaDiario(comeOrario(d));
   }
 
   onControlloChange(attivo: boolean): void {
@@ -109,6 +106,10 @@ export class SezionePromemoria {
 
   onOraControlloChange(d: Date): void {
     this.cambiaControllo(comeOrario(d));
+  }
+
+  private cambiaDiario(parte: Partial<{ attivo: boolean } & Orario>): void {
+    this.cambia({ ...this.stato.valori, diario: { ...this.stato.valori.diario, ...parte } });
   }
 
   private cambiaControllo(
