@@ -97,10 +97,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   };
   const fromRoot = (value: string) => path.resolve(REPO_ROOT, value);
 
-  const port = Number(text('PORT') ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535, not "${env.PORT}".`);
-  }
+  const wholeNumber = (variable: string, fallback: number, min = 1, max = Infinity) => {
+    const value = Number(text(variable) ?? fallback);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
+      problems.push(`${variable} must be a whole number ${range}, not "${env[variable]}".`);
+    }
+    return value;
+  };
+
+  const port = wholeNumber('PORT', 8080, 0, 65535);
 
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
@@ -114,14 +120,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     );
   }
 
-  const wholeNumber = (variable: string, fallback: number, min = 1, max = Infinity) => {
-    const value = Number(text(variable) ?? fallback);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
-      problems.push(`${variable} must be a whole number ${range}, not "${env[variable]}".`);
-    }
-    return value;
-  };
   const databaseTimeoutSeconds = wholeNumber('DATABASE_TIMEOUT_SECONDS', 5, 1, 60);
   // Well inside the claim of a sending's check-ups (15 minutes), and inside a balancer's timeouts.
   const smtpDeadlineSeconds = wholeNumber('SMTP_DEADLINE_SECONDS', 30, 1, 300);
