@@ -66,7 +66,8 @@ export interface ChartLayout {
   timeLabels: string[];
 }
 
-const NUMBER = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2 });
+/** A value as the report writes it, on its axes and in its tables: "0,85", "12.000". */
+export const NUMBER = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2 });
 // Points keep clear of the frame, so that the first and the last are whole.
 const INSET = 7;
 const MARK_RADIUS = 2.3;

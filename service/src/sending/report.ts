@@ -12,6 +12,7 @@ import { Sheet, type Cell, type Look } from '../pdf/sheet.ts';
 import {
   drawChart,
   drawLegend,
+  NUMBER,
   timeAxis,
   type Chart,
   type ChartColors,
@@ -711,8 +712,6 @@ function rangeText(range: Range): string {
     return `${n(range.low)}–${n(range.high)}`;
   return range.high !== undefined ? `≤ ${n(range.high)}` : `≥ ${n(range.low!)}`;
 }
-
-const NUMBER = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2 });
 
 /** "+3", "−3" with a true minus sign, "0". */
 function signed(n: number): string {
