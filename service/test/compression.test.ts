@@ -1,6 +1,8 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { COMPRESS_FROM_BYTES, CompressedCache } from '../src/http/compression.ts';
@@ -8,6 +10,8 @@ import { startApp } from './support/app.ts';
 import { client, DIARIO } from './support/client.ts';
 
 // Compression does not depend on the database: SQLite is enough here.
+
+setFlagsFromString('--expose-gc');
 
 const decode: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -87,6 +91,27 @@ describe('compressed replies', () => {
     expect(reply.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.json()).toMatchObject({ dati: [{ evento: 'Evento numero 0' }] });
+  });
+
+  it('keeps nothing of the Accept-Encoding headers it has read', async () => {
+    // A client sending a new header each time must not grow the service's memory.
+    const { test, url } = await patientWithDiary(40);
+    const collect = runInNewContext('gc') as () => void;
+    const retained = () => {
+      collect();
+      return process.memoryUsage().heapUsed;
+    };
+    const before = retained();
+    for (let i = 0; i < 300; i++) {
+      const header = `gzip;q=0.${(i % 9) + 1}, ${'x'.repeat(256 * 1024)}-${i}`;
+      const reply = await test.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': header },
+      });
+      expect(reply.headers['content-encoding']).toBe('gzip');
+    }
+    expect(retained() - before).toBeLessThan(20 * 1024 * 1024);
   });
 
   it('compresses the content feeds, as script and as JSON', async () => {

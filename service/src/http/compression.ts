@@ -121,9 +121,9 @@ function addVary(reply: FastifyReply): void {
  */
 export const compressionPlugin = fp(
   async (app: FastifyInstance) => {
+    // No cache of headers read: a client could send a new one each time. Reading one is cheap.
     const negotiator = new Negotiator<Encoding | 'identity'>({
       supportedValues: ['br', 'gzip', 'identity'],
-      cache: new Map(),
     });
     const cache = new CompressedCache(CACHE_BYTES);
 
