@@ -27,6 +27,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) || id.endsWith('.css'),
+        // One of @ionic/vue's wrappers lacks the pure mark the others carry, which kept it, and the
+        // tab bar it defines, in the home screen's chunk.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -201,4 +201,28 @@ describe('the sections the home screen opens', () => {
     expect(fetched.slice(before)).toContain('Diario');
     await context.close();
   });
+
+  it('draw their icons once the icon set arrives, which the home screen never waits for, and ask again where that failed', async () => {
+    const context = await running.browser().newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript((c) => localStorage.setItem('pr_config', c), CONSENTED);
+    const page = await context.newPage();
+    const asked: boolean[] = [];
+    // The first fetch fails; whether the start page's home screen was already gone when it began.
+    await page.route(/\/assets\/iconSet-[^/]+\.js$/, async (route: Route) => {
+      asked.push((await page.locator('#start-home').count()) === 0);
+      if (asked.length === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(running.service().url);
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toBe(true);
+
+    await page.locator('#btn_InfoUtili').click();
+    const back = page.locator('ion-button.back ion-icon');
+    await expect
+      .poll(() => back.evaluate((icon) => icon.shadowRoot?.querySelector('svg') !== null))
+      .toBe(true);
+    expect(asked).toEqual([true, true]);
+    await context.close();
+  });
 });

@@ -6,6 +6,7 @@ import { RecuperaPassword } from './accesso/RecuperaPassword';
 import { btn_Aggiungi } from './buttons/btn_Aggiungi';
 import { btn_InviaMedico } from './buttons/btn_InviaMedico';
 import FloatingButtonView from './buttons/FloatingButton.vue';
+import { defineIcons } from './common/icons';
 import type { Views } from './common/views';
 import { ControlloMain } from './controllo/ControlloMain';
 import { FormControllo } from './controllo/FormControllo';
@@ -163,10 +164,12 @@ export const screenViews: Views = {
 };
 
 /**
- * Fetches the views of the sections the home screen's buttons open. On a phone network fetching
- * one costs a round trip of half a second; fetched ahead, a tap waits for the section's data only.
+ * Fetches the views of the sections the home screen's buttons open, and the icons every section
+ * draws. On a phone network fetching one costs a round trip of half a second; fetched ahead, a tap
+ * waits for the section's data only.
  */
 export function preloadAhead(): void {
+  defineIcons();
   for (const className of CLASS_NAMES) {
     if (SCREENS[className].ahead) screenViews.preload(className);
   }
