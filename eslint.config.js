@@ -91,6 +91,23 @@ export default tseslint.config(
     files: ['app/src/view/common/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // The contract both halves share: it stands beneath them and imports neither.
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/service/**'],
+              message: 'wire/ imports neither the app nor the service: both import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layerRules,
   prettier,
 );

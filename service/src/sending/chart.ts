@@ -1,4 +1,4 @@
-import type { Range } from './ranges.ts';
+import type { Range } from '../../../wire/ranges.ts';
 
 /**
  * What a chart shows at one check-up: a value, a bound drawn at its number ("< 0,5" below 0.5),

@@ -28,8 +28,8 @@ import {
   type Indice,
 } from './harvey-bradshaw.ts';
 import { entered, LAB_LABELS, shownComplicanze } from './labels.ts';
-import { outside, readLab, type LabValue, type Reading } from './numbers.ts';
-import { REFERENCE_RANGES, REFERENCE_SOURCE, type Range } from './ranges.ts';
+import { outside, readLab, type LabValue, type Reading } from '../../../wire/numbers.ts';
+import { REFERENCE_RANGES, REFERENCE_SOURCE, type Range } from '../../../wire/ranges.ts';
 import type { Controllo } from './repository.ts';
 
 export interface Patient {

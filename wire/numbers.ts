@@ -1,4 +1,4 @@
-import { ESAMI, NOMI_ESAMI, type Esame } from '../../../wire/controllo.ts';
+import { ESAMI, NOMI_ESAMI, type Esame } from './controllo.ts';
 import { PLAUSIBLE_RANGES, within, type Range } from './ranges.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { Esame } from '../../../wire/controllo.ts';
+import type { Esame } from './controllo.ts';
 
 /** A range of values; a side left out is open. */
 export interface Range {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Esame } from '../../wire/controllo.ts';
-import { outside, readLab, type Reading } from '../src/sending/numbers.ts';
-import type { Range } from '../src/sending/ranges.ts';
+import type { Esame } from '../controllo.ts';
+import { outside, readLab, type Reading } from '../numbers.ts';
+import type { Range } from '../ranges.ts';
 
 /** A reading as a table can hold it: the number, "< 0.5", "testo" or "n.i.: why". */
 function said(reading: Reading): number | string {
