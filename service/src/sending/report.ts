@@ -20,13 +20,13 @@ import {
   type ChartMark,
 } from './chart.ts';
 import {
+  BAND_EDGES,
   CHANGE_TO_MARK,
   indiceHB,
   MISSING_TEXT,
-  valoreIndice,
-  variazione,
-  type Indice,
-} from './harvey-bradshaw.ts';
+  type IndiceHB,
+} from '../../../wire/indici/harvey-bradshaw.ts';
+import { valoreIndice, variazione } from '../../../wire/indici/indice.ts';
 import { entered, LAB_LABELS, shownComplicanze } from './labels.ts';
 import { outside, readLab, type LabValue, type Reading } from '../../../wire/numbers.ts';
 import { REFERENCE_RANGES, REFERENCE_SOURCE, type Range } from '../../../wire/ranges.ts';
@@ -81,8 +81,6 @@ const KEY_VALUES: readonly Esame[] = [
   'leucociti',
   'piastrine',
 ];
-// The lower edges of the bands of activity.
-const BAND_EDGES = [5, 8, 17];
 
 const ABOUT_INDEX =
   "L'indice di Harvey-Bradshaw (HBI) è l'indice di attività della malattia di Crohn; Quorvo lo " +
@@ -96,7 +94,7 @@ interface Entry {
   now: boolean;
   /** When the samples were taken where the patient says, else when the check-up was entered. */
   when: number;
-  indice: Indice;
+  indice: IndiceHB;
   /** The check-up before it in time, sent now or before. */
   previous: Entry | undefined;
   /** Its date, with the time or a number where another check-up shares it. */

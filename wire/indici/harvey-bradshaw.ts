@@ -1,36 +1,30 @@
-import { COMPLICANZE, SEPARATORE_COMPLICANZE } from '../../../wire/controllo.ts';
-import type { Controllo } from './repository.ts';
+import { COMPLICANZE, SEPARATORE_COMPLICANZE } from '../controllo.ts';
+import { sommaParti, valoreIndice, type Indice } from './indice.ts';
 
 // The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
 // form asks its questions, but the abdominal mass comes as free text and is scored only where the
 // text uses the index's own words or plainly denies a mass. A part not scored leaves the index a
 // range, from the parts scored to what the missing ones could add.
+// Sources: Harvey RF, Bradshaw JM, "A simple index of Crohn's-disease activity", Lancet 1980;
+// the bands as in Best WR, Inflamm Bowel Dis 2006 (predicting the CDAI from the index); a change
+// of 3 points as a clinical response, Vermeire S et al., Clin Gastroenterol Hepatol 2010.
 
-export type HbiInput = Pick<
-  Controllo,
-  | 'stato_salute'
-  | 'dolore_addominale'
-  | 'numero_evacuazioni'
-  | 'complicanze'
-  | 'complicanze_altro'
-  | 'massa_addominale'
->;
+/** What the index reads of a check-up, as the form stores it. */
+export interface HbiInput {
+  stato_salute: number | null;
+  dolore_addominale: number | null;
+  numero_evacuazioni: number | null;
+  /** The chosen complications' stored values, joined by the form's separator. */
+  complicanze: string | null;
+  complicanze_altro: string | null;
+  massa_addominale: string | null;
+}
 
 export type HbiPart = 'benessere' | 'dolore' | 'evacuazioni' | 'complicanze' | 'massa';
 
 export type Fascia = 'remissione' | 'attività lieve' | 'attività moderata' | 'attività grave';
 
-export interface Indice {
-  /** The sum of the parts that could be scored: the index itself when nothing is missing. */
-  punti: number;
-  /** The most the index can be; undefined where a missing part has no limit (the stools). */
-  massimo: number | undefined;
-  /** Each part's score, null where it could not be scored. */
-  parti: Record<HbiPart, number | null>;
-  /** The parts that could not be scored, in the index's order; empty for a complete index. */
-  mancanti: HbiPart[];
-  /** The band, wherever every value the index can take lies in the same one. */
-  fascia: Fascia | undefined;
+export interface IndiceHB extends Indice<HbiPart, Fascia> {
   /** "Altro" holds text, which may name a complication the index scores. */
   altro: boolean;
 }
@@ -70,7 +64,7 @@ const MASS_SCORES = new Map<string, number>([
 /** A change this large from the previous check-up is marked. */
 export const CHANGE_TO_MARK = 3;
 
-export function indiceHB(controllo: HbiInput): Indice {
+export function indiceHB(controllo: HbiInput): IndiceHB {
   const parti: Record<HbiPart, number | null> = {
     benessere: controllo.stato_salute,
     dolore: controllo.dolore_addominale,
@@ -78,39 +72,20 @@ export function indiceHB(controllo: HbiInput): Indice {
     complicanze: scoreComplicanze(controllo.complicanze),
     massa: scoreMassa(controllo.massa_addominale),
   };
-  const mancanti = (Object.keys(parti) as HbiPart[]).filter((part) => parti[part] === null);
-  const punti = Object.values(parti).reduce<number>((sum, score) => sum + (score ?? 0), 0);
-  const top = mancanti.reduce((sum, part) => sum + MASSIMI[part], punti);
-  const massimo = Number.isFinite(top) ? top : undefined;
-  const low = fascia(punti);
   return {
-    punti,
-    massimo,
-    parti,
-    mancanti,
-    fascia: low === fascia(massimo ?? Infinity) ? low : undefined,
+    ...sommaParti(parti, MASSIMI, fascia),
     altro: (controllo.complicanze_altro ?? '').trim() !== '',
   };
 }
+
+/** The lower edges of the bands of activity, which the charts draw across. */
+export const BAND_EDGES: readonly number[] = [5, 8, 17];
 
 export function fascia(punti: number): Fascia {
   if (punti < 5) return 'remissione';
   if (punti <= 7) return 'attività lieve';
   if (punti <= 16) return 'attività moderata';
   return 'attività grave';
-}
-
-/** The index as a number, "18–21" or "≥ 4". */
-export function valoreIndice(indice: Indice): string {
-  if (indice.mancanti.length === 0) return String(indice.punti);
-  return indice.massimo === undefined ? `≥ ${indice.punti}` : `${indice.punti}–${indice.massimo}`;
-}
-
-/** The change from the previous check-up's index, where both are complete. */
-export function variazione(precedente: Indice | undefined, attuale: Indice): number | undefined {
-  if (precedente === undefined || precedente.mancanti.length > 0) return undefined;
-  if (attuale.mancanti.length > 0) return undefined;
-  return attuale.punti - precedente.punti;
 }
 
 export const MISSING_TEXT: Record<HbiPart, string> = {
@@ -122,7 +97,7 @@ export const MISSING_TEXT: Record<HbiPart, string> = {
 };
 
 /** "6 (attività lieve)", "18–21 (attività grave), massa addominale non valutata", "≥ 4, …". */
-export function describeIndice(indice: Indice): string {
+export function describeIndice(indice: IndiceHB): string {
   const value = valoreIndice(indice);
   const head = indice.fascia === undefined ? value : `${value} (${indice.fascia})`;
   return [head, ...indice.mancanti.map((part) => MISSING_TEXT[part])].join(', ');

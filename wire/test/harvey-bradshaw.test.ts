@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BAND_EDGES,
   describeIndice,
   fascia,
   indiceHB,
-  valoreIndice,
-  variazione,
   type HbiInput,
-} from '../src/sending/harvey-bradshaw.ts';
+} from '../indici/harvey-bradshaw.ts';
+import { valoreIndice, variazione } from '../indici/indice.ts';
 
 const base: HbiInput = {
   stato_salute: 0,
@@ -260,6 +260,10 @@ describe('Harvey-Bradshaw index', () => {
   ])('%i points: %s', (points, band) => {
     expect(fascia(points)).toBe(band);
     expect(describeIndice(hbi({ numero_evacuazioni: points }))).toBe(`${points} (${band})`);
+  });
+
+  it.each(BAND_EDGES)('the charts draw a band edge where a band begins: %i', (edge) => {
+    expect(fascia(edge)).not.toBe(fascia(edge - 1));
   });
 
   it.each<[string, HbiInput | undefined, Partial<HbiInput>, number | undefined]>([
