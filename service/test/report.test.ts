@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlacedMark } from '../src/sending/chart.ts';
+import type { PlacedMark } from '../../wire/chart.ts';
 import {
   buildReport,
   CHART_COLORS,

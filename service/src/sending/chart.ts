@@ -1,31 +1,13 @@
-import type { Range } from '../../../wire/ranges.ts';
-
-/**
- * What a chart shows at one check-up: a value, a bound drawn at its number ("< 0,5" below 0.5),
- * a value that could not be read (no point, a mark at the foot), or a partial index as the range
- * it can take (without an upper end where a missing part has no limit).
- */
-export type ChartMark =
-  | { kind: 'point'; t: number; v: number; now: boolean }
-  | { kind: 'bound'; t: number; v: number; side: 'below' | 'above'; now: boolean }
-  | { kind: 'unreadable'; t: number; now: boolean }
-  | { kind: 'range'; t: number; low: number; high: number | undefined; now: boolean };
-
-export interface Chart {
-  title: string;
-  /** In time order. */
-  marks: ChartMark[];
-  /** The reference range, shaded. */
-  reference?: Range;
-  /** The index chart: from 0, with the edges of its bands drawn across. */
-  bands?: readonly number[];
-}
-
-/** A tick of the shared time axis, labelled or not. */
-export interface TimeTick {
-  t: number;
-  label?: string;
-}
+import {
+  layoutChart,
+  MARK_RADIUS,
+  NUMBER,
+  type Chart,
+  type ChartFrame,
+  type ChartLayout,
+  type PlacedMark,
+  type Segment,
+} from '../../../wire/chart.ts';
 
 export interface ChartColors {
   ink: string;
@@ -38,148 +20,19 @@ export interface ChartColors {
   alert: string;
 }
 
-export interface ChartFrame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  /** The time axis, shared by every chart of the report, in Unix seconds. */
-  span: { from: number; to: number };
-  ticks: readonly TimeTick[];
-  colors: ChartColors;
-}
-
-/** A mark where the chart put it: the centre, and for a range its upper end (or the top). */
-export interface PlacedMark {
-  mark: ChartMark;
-  x: number;
-  y: number;
-  yHigh?: number;
-}
-
-export interface ChartLayout {
-  plot: { left: number; top: number; right: number; bottom: number };
-  marks: PlacedMark[];
-  /** The values labelled on the value axis, bottom to top. */
-  valueTicks: number[];
-  /** The labels of the time axis, left to right. */
-  timeLabels: string[];
-}
-
-/** A value as the report writes it, on its axes and in its tables: "0,85", "12.000". */
-export const NUMBER = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2 });
-// Points keep clear of the frame, so that the first and the last are whole.
-const INSET = 7;
-const MARK_RADIUS = 2.3;
-// Many check-ups get smaller marks, so that a long history stays legible.
-const CROWDED = 45;
-
-interface Scale {
-  low: number;
-  high: number;
-  ticks: number[];
-}
-
-/** Where every mark of the chart goes, without drawing anything. */
-export function layoutChart(
-  chart: Chart,
-  frame: ChartFrame,
-): Pick<ChartLayout, 'plot' | 'marks'> & { scale: Scale; yOf: (v: number) => number } {
-  const { x, y, width, height } = frame;
-  const plot = { left: x + 34, top: y + 15, right: x + width - 4, bottom: y + height - 13 };
-  const xOf = (t: number) => timeX(frame, plot, t);
-  const scale = chart.bands === undefined ? valueScale(chart) : indexScale(chart);
-  const yOf = (v: number) =>
-    plot.bottom - ((v - scale.low) / (scale.high - scale.low)) * (plot.bottom - plot.top);
-  const marks = chart.marks.map((mark): PlacedMark => {
-    switch (mark.kind) {
-      case 'point':
-      case 'bound':
-        return { mark, x: xOf(mark.t), y: yOf(mark.v) };
-      case 'unreadable':
-        return { mark, x: xOf(mark.t), y: plot.bottom - 5 };
-      case 'range':
-        return {
-          mark,
-          x: xOf(mark.t),
-          y: yOf(mark.low),
-          yHigh: mark.high === undefined ? plot.top : yOf(mark.high),
-        };
-    }
-  });
-  return { plot, marks, scale, yOf };
-}
-
-function timeX(frame: ChartFrame, plot: ChartLayout['plot'], t: number): number {
-  const { span } = frame;
-  return (
-    plot.left +
-    INSET +
-    ((t - span.from) / (span.to - span.from)) * (plot.right - plot.left - 2 * INSET)
-  );
-}
-
-const DAY = 86_400;
-const MONTH = 30.44 * DAY;
-
-/**
- * The time axis of a report: at least forty days, so that a lone check-up stands at its own date
- * between month ticks; labelled by month, every second, third or sixth month as room allows, and
- * by year over long spans.
- */
-export function timeAxis(
-  from: number,
-  to: number,
-  plotWidth: number,
-  monthName: (month: number) => string,
-): { span: { from: number; to: number }; ticks: TimeTick[] } {
-  if (to - from < 40 * DAY) {
-    const middle = (from + to) / 2;
-    from = middle - 20 * DAY;
-    to = middle + 20 * DAY;
-  }
-  const perMonth = plotWidth / ((to - from) / MONTH);
-  const every = [1, 2, 3, 6, 12].find((k) => perMonth * k >= 24) ?? 12;
-  const ticks: TimeTick[] = [];
-  const start = new Date(from * 1000);
-  let labelled = 0;
-  for (
-    let year = start.getUTCFullYear(), month = start.getUTCMonth() + 1;
-    Date.UTC(year, month - 1, 1) / 1000 <= to;
-    month === 12 ? ((month = 1), year++) : month++
-  ) {
-    const t = Date.UTC(year, month - 1, 1) / 1000;
-    if (t < from) continue;
-    const shown = (month - 1) % every === 0;
-    // Months too close for a tick each get none between the labelled ones.
-    if (!shown && perMonth < 3) continue;
-    // The year where it begins and on the first label; January alone stands for it on long spans.
-    let label: string | undefined;
-    if (shown) {
-      if (labelled > 0 && month !== 1) label = monthName(month);
-      else if (every >= 3 && month === 1) label = String(year);
-      else label = `${monthName(month)} ${year}`;
-      labelled++;
-    }
-    ticks.push({ t, label });
-  }
-  return { span: { from, to }, ticks };
-}
-
 /**
  * A small time chart: title, value axis from round numbers around the values and the reference
  * range, month or year ticks, the shaded reference range, a mark per check-up. Returns where the
  * marks went.
  */
-export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFrame): ChartLayout {
+export function drawChart(
+  doc: PDFKit.PDFDocument,
+  chart: Chart,
+  frame: ChartFrame & { colors: ChartColors },
+): ChartLayout {
   const { x, y, width, colors } = frame;
-  const { plot, scale, yOf, marks } = layoutChart(chart, frame);
-  const layout: ChartLayout = {
-    plot,
-    marks,
-    valueTicks: scale.ticks,
-    timeLabels: frame.ticks.flatMap((tick) => (tick.label === undefined ? [] : [tick.label])),
-  };
+  const layout = layoutChart(chart, frame);
+  const { plot, yOf } = layout;
   const plotWidth = plot.right - plot.left;
   const plotHeight = plot.bottom - plot.top;
 
@@ -187,7 +40,7 @@ export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFra
     width,
     lineBreak: false,
   });
-  const unreadable = chart.marks.filter((mark) => mark.kind === 'unreadable').length;
+  const { unreadable } = layout;
   if (unreadable > 0) {
     doc
       .font('regular')
@@ -200,39 +53,34 @@ export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFra
       });
   }
 
-  if (chart.reference !== undefined) {
-    const top = chart.reference.high === undefined ? plot.top : yOf(chart.reference.high);
-    const bottom = chart.reference.low === undefined ? plot.bottom : yOf(chart.reference.low);
-    const clippedTop = Math.max(plot.top, Math.min(plot.bottom, top));
-    const clippedBottom = Math.max(plot.top, Math.min(plot.bottom, bottom));
-    if (clippedBottom > clippedTop) {
-      doc.rect(plot.left, clippedTop, plotWidth, clippedBottom - clippedTop).fill(colors.reference);
-    }
+  if (layout.reference !== undefined) {
+    const { top, bottom } = layout.reference;
+    doc.rect(plot.left, top, plotWidth, bottom - top).fill(colors.reference);
   }
   doc.rect(plot.left, plot.top, plotWidth, plotHeight).lineWidth(0.5).strokeColor(colors.rule);
   doc.stroke();
 
   // The time axis: a tick at every step, a label where one fits.
   doc.font('regular').fontSize(6).fillColor(colors.muted);
-  for (const tick of frame.ticks) {
-    const at = timeX(frame, plot, tick.t);
-    if (at < plot.left || at > plot.right) continue;
+  for (const tick of layout.timeTicks) {
     doc
-      .moveTo(at, plot.bottom)
-      .lineTo(at, plot.bottom + (tick.label === undefined ? 1.5 : 3))
+      .moveTo(tick.x, plot.bottom)
+      .lineTo(tick.x, plot.bottom + (tick.label === undefined ? 1.5 : 3))
       .lineWidth(0.4)
       .strokeColor(colors.muted)
       .stroke();
     if (tick.label !== undefined) {
       const labelWidth = doc.widthOfString(tick.label);
-      const left = Math.min(Math.max(at - labelWidth / 2, plot.left - 6), plot.right - labelWidth);
+      const left = Math.min(
+        Math.max(tick.x - labelWidth / 2, plot.left - 6),
+        plot.right - labelWidth,
+      );
       doc.text(tick.label, left, plot.bottom + 4, { lineBreak: false });
     }
   }
 
   // The value axis, and the edges of the index's bands.
-  for (const edge of chart.bands ?? []) {
-    const at = yOf(edge - 0.5);
+  for (const at of layout.bandLines) {
     doc
       .moveTo(plot.left, at)
       .lineTo(plot.right, at)
@@ -242,14 +90,14 @@ export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFra
       .stroke()
       .undash();
   }
-  for (const tick of scale.ticks) {
+  for (const tick of layout.valueTicks) {
     doc.text(NUMBER.format(tick), x, yOf(tick) - 3, {
       width: 30,
       align: 'right',
       lineBreak: false,
     });
   }
-  if (chart.marks.every((mark) => mark.kind === 'unreadable')) {
+  if (layout.empty) {
     doc
       .font('italic')
       .fontSize(7)
@@ -260,30 +108,17 @@ export function drawChart(doc: PDFKit.PDFDocument, chart: Chart, frame: ChartFra
       });
   }
 
-  drawLine(doc, layout.marks, colors);
-  const radius = marks.length > CROWDED ? MARK_RADIUS * 0.6 : MARK_RADIUS;
-  for (const placed of layout.marks) drawMark(doc, placed, colors, radius);
+  drawCourse(doc, layout.segments, colors);
+  for (const placed of layout.marks) drawMark(doc, placed, colors, layout.markRadius);
   return layout;
 }
 
-// The course joins the values and the bounds in time; a segment touching a bound is dashed, as
-// the value there is only known to lie beyond it, and a value that could not be read breaks it.
-function drawLine(doc: PDFKit.PDFDocument, placed: PlacedMark[], colors: ChartColors): void {
-  let last: PlacedMark | undefined;
-  for (const current of placed) {
-    const { kind } = current.mark;
-    if (kind === 'unreadable' || kind === 'range') {
-      last = kind === 'unreadable' ? undefined : last;
-      continue;
-    }
-    if (last !== undefined) {
-      const dashed = last.mark.kind === 'bound' || kind === 'bound';
-      doc.moveTo(last.x, last.y).lineTo(current.x, current.y).lineWidth(0.7);
-      if (dashed) doc.dash(1.5, { space: 1.5 });
-      doc.strokeColor(colors.line).stroke();
-      if (dashed) doc.undash();
-    }
-    last = current;
+function drawCourse(doc: PDFKit.PDFDocument, segments: Segment[], colors: ChartColors): void {
+  for (const { from, to, dashed } of segments) {
+    doc.moveTo(from.x, from.y).lineTo(to.x, to.y).lineWidth(0.7);
+    if (dashed) doc.dash(1.5, { space: 1.5 });
+    doc.strokeColor(colors.line).stroke();
+    if (dashed) doc.undash();
   }
 }
 
@@ -336,56 +171,6 @@ function drawMark(
       return;
     }
   }
-}
-
-/** Round numbers around the values, the bounds and the reference range; from 0 when near it. */
-function valueScale(chart: Chart): Scale {
-  const values = chart.marks.flatMap((mark) =>
-    mark.kind === 'point' || mark.kind === 'bound' ? [mark.v] : [],
-  );
-  const reference = [chart.reference?.low, chart.reference?.high].filter(
-    (v): v is number => v !== undefined,
-  );
-  const all = [...values, ...reference];
-  if (all.length === 0) return { low: 0, high: 1, ticks: [] };
-  let low = Math.min(...all);
-  let high = Math.max(...all);
-  if (high === low) {
-    const room = Math.max(Math.abs(high) * 0.2, 1);
-    low -= room;
-    high += room;
-  }
-  // Near 0, the axis starts there; elsewhere it spans at least a third of the top value, so that
-  // small differences are not drawn larger than they are.
-  if (low >= 0 && low <= high / 2) low = 0;
-  else if (low > 0 && high - low < high / 3) low = Math.max(0, high - high / 3);
-  const step = niceStep(low, high);
-  low = Math.floor(low / step) * step;
-  high = Math.ceil(high / step) * step;
-  if (low < 0 && Math.min(...all) >= 0) low = 0;
-  const ticks: number[] = [];
-  for (let n = Math.round(low / step); n * step <= high + step / 1e6; n++) ticks.push(n * step);
-  return { low, high, ticks };
-}
-
-/** The index from 0 to the highest value shown, at least 20; ticks at the bands' edges and the top. */
-function indexScale(chart: Chart): Scale {
-  const shown = chart.marks.flatMap((mark) => {
-    if (mark.kind === 'point') return [mark.v];
-    if (mark.kind === 'range') return [mark.low, mark.high ?? mark.low];
-    return [];
-  });
-  const high = Math.max(20, Math.ceil(Math.max(0, ...shown)));
-  const edges = chart.bands ?? [];
-  const ticks = [0, ...edges.filter((edge) => edge <= high - 3), high];
-  return { low: 0, high, ticks };
-}
-
-/** A step of 1, 2, 2.5 or 5 times a power of ten, about four to the range. */
-function niceStep(low: number, high: number): number {
-  const raw = (high - low) / 4;
-  const magnitude = 10 ** Math.floor(Math.log10(raw));
-  return [1, 2, 2.5, 5, 10].map((factor) => factor * magnitude).find((s) => s >= raw)!;
 }
 
 export interface LegendItem {

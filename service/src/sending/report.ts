@@ -10,15 +10,15 @@ import { ESAMI, SCALE, type Esame } from '../../../wire/controllo.ts';
 import { createDocument, finish, footers } from '../pdf/document.ts';
 import { Sheet, type Cell, type Look } from '../pdf/sheet.ts';
 import {
-  drawChart,
-  drawLegend,
+  markOfIndex,
+  markOfReading,
   NUMBER,
+  plotWidthOf,
   timeAxis,
   type Chart,
-  type ChartColors,
   type ChartLayout,
-  type ChartMark,
-} from './chart.ts';
+} from '../../../wire/chart.ts';
+import { drawChart, drawLegend, type ChartColors } from './chart.ts';
 import {
   BAND_EDGES,
   CHANGE_TO_MARK,
@@ -49,9 +49,11 @@ export interface ReportInput {
 }
 
 /** A chart as drawn: its page, its title, its axes' labels and where each of its marks went. */
-export interface DrawnChart extends Omit<ChartLayout, 'plot'> {
+export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
   page: number;
   title: string;
+  /** The labels of the time axis, left to right. */
+  timeLabels: string[];
 }
 
 const MARGIN = 36;
@@ -400,16 +402,12 @@ function charts({ sheet, dates, entries }: Report, observe?: (chart: DrawnChart)
   const chartWidth = (sheet.width - gap) / 2;
   const chartHeight = 118;
   const times = entries.map((entry) => entry.when);
-  const axis = timeAxis(Math.min(...times), Math.max(...times), chartWidth - 38, meseBreve);
+  const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
   const list: Chart[] = [
     {
       title: 'Indice di Harvey-Bradshaw',
       bands: BAND_EDGES,
-      marks: entries.map(({ when: t, now, indice }): ChartMark =>
-        indice.mancanti.length === 0
-          ? { kind: 'point', t, v: indice.punti, now }
-          : { kind: 'range', t, low: indice.punti, high: indice.massimo, now },
-      ),
+      marks: entries.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
     },
     ...KEY_VALUES.map((field): Chart => {
       const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
@@ -417,7 +415,9 @@ function charts({ sheet, dates, entries }: Report, observe?: (chart: DrawnChart)
       return {
         title: LAB_LABELS[field],
         reference: latest?.reference ?? REFERENCE_RANGES[field],
-        marks: withValue.flatMap((entry) => markOf(entry, entry.lab[field]!.reading)),
+        marks: withValue.flatMap((entry) =>
+          markOfReading(entry.lab[field]!.reading, entry.when, entry.now),
+        ),
       };
     }),
   ];
@@ -426,7 +426,7 @@ function charts({ sheet, dates, entries }: Report, observe?: (chart: DrawnChart)
   for (let index = 0; index < list.length; index += 2) {
     sheet.ensure(chartHeight);
     list.slice(index, index + 2).forEach((chart, column) => {
-      const { marks, valueTicks, timeLabels } = drawChart(sheet.doc, chart, {
+      const { marks, valueTicks, timeTicks } = drawChart(sheet.doc, chart, {
         x: sheet.left + column * (chartWidth + gap),
         y: sheet.y,
         width: chartWidth,
@@ -434,6 +434,9 @@ function charts({ sheet, dates, entries }: Report, observe?: (chart: DrawnChart)
         ...axis,
         colors: CHART_COLORS,
       });
+      const timeLabels = timeTicks.flatMap((tick) =>
+        tick.label === undefined ? [] : [tick.label],
+      );
       observe?.({ page: pageNumber(sheet.doc), title: chart.title, marks, valueTicks, timeLabels });
     });
     sheet.y += chartHeight + 8;
@@ -471,20 +474,6 @@ function charts({ sheet, dates, entries }: Report, observe?: (chart: DrawnChart)
     { size: 7, color: MUTED },
     12,
   );
-}
-
-function markOf(entry: Entry, reading: Reading): ChartMark[] {
-  const { when: t, now } = entry;
-  switch (reading.kind) {
-    case 'number':
-      return [{ kind: 'point', t, v: reading.value, now }];
-    case 'bound':
-      return [{ kind: 'bound', t, v: reading.value, side: reading.side, now }];
-    case 'unreadable':
-      return [{ kind: 'unreadable', t, now }];
-    case 'text':
-      return [];
-  }
 }
 
 function pageNumber(doc: PDFKit.PDFDocument): number {
