@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlacedMark } from '../../wire/chart.ts';
-import {
-  buildReport,
-  CHART_COLORS,
-  type DrawnChart,
-  type ReportInput,
-} from '../src/sending/report.ts';
+import { buildReport, type ReportInput } from '../src/sending/report.ts';
+import type { DrawnChart } from '../src/sending/report/charts.ts';
+import { CHART_COLORS } from '../src/sending/report/page.ts';
 import type { Controllo } from '../src/sending/repository.ts';
 import { checkUp, history } from './support/history.ts';
 import { readPdf } from './support/pdf.ts';

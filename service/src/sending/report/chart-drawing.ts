@@ -7,7 +7,7 @@ import {
   type ChartLayout,
   type PlacedMark,
   type Segment,
-} from '../../../wire/chart.ts';
+} from '../../../../wire/chart.ts';
 
 export interface ChartColors {
   ink: string;

@@ -1,0 +1,112 @@
+import { meseBreve } from '../../../../wire/calendar.ts';
+import {
+  markOfIndex,
+  markOfReading,
+  plotWidthOf,
+  timeAxis,
+  type Chart,
+  type ChartLayout,
+} from '../../../../wire/chart.ts';
+import { BAND_EDGES } from '../../../../wire/indici/harvey-bradshaw.ts';
+import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
+import { LAB_LABELS } from '../labels.ts';
+import { drawChart, drawLegend } from './chart-drawing.ts';
+import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
+import { KEY_VALUES } from './values.ts';
+
+// The course in time: the index and the key values, two charts side by side, and their legend.
+
+/** A chart as drawn: its page, its title, its axes' labels and where each of its marks went. */
+export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
+  page: number;
+  title: string;
+  /** The labels of the time axis, left to right. */
+  timeLabels: string[];
+}
+
+export function charts(
+  { sheet, dates, entries }: Report,
+  observe?: (chart: DrawnChart) => void,
+): void {
+  const gap = 16;
+  const chartWidth = (sheet.width - gap) / 2;
+  const chartHeight = 118;
+  const times = entries.map((entry) => entry.when);
+  const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
+  const list: Chart[] = [
+    {
+      title: 'Indice di Harvey-Bradshaw',
+      bands: BAND_EDGES,
+      marks: entries.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
+    },
+    ...KEY_VALUES.map((field): Chart => {
+      const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
+      const latest = withValue.at(-1)?.lab[field];
+      return {
+        title: LAB_LABELS[field],
+        reference: latest?.reference ?? REFERENCE_RANGES[field],
+        marks: withValue.flatMap((entry) =>
+          markOfReading(entry.lab[field]!.reading, entry.when, entry.now),
+        ),
+      };
+    }),
+  ];
+
+  heading(sheet, 'Andamento nel tempo', chartHeight + 40);
+  for (let index = 0; index < list.length; index += 2) {
+    sheet.ensure(chartHeight);
+    list.slice(index, index + 2).forEach((chart, column) => {
+      const { marks, valueTicks, timeTicks } = drawChart(sheet.doc, chart, {
+        x: sheet.left + column * (chartWidth + gap),
+        y: sheet.y,
+        width: chartWidth,
+        height: chartHeight,
+        ...axis,
+        colors: CHART_COLORS,
+      });
+      const timeLabels = timeTicks.flatMap((tick) =>
+        tick.label === undefined ? [] : [tick.label],
+      );
+      observe?.({ page: pageNumber(sheet.doc), title: chart.title, marks, valueTicks, timeLabels });
+    });
+    sheet.y += chartHeight + 8;
+  }
+  sheet.ensure(40);
+  sheet.y +=
+    drawLegend(
+      sheet.doc,
+      sheet.left,
+      sheet.y,
+      sheet.width,
+      [
+        { label: 'controllo di questo invio', color: CHART_COLORS.now, shape: 'point' },
+        { label: 'inviato in precedenza', color: CHART_COLORS.earlier, shape: 'point' },
+        {
+          label: 'limite: il valore è oltre la punta («< 0,5», «> 120»)',
+          color: CHART_COLORS.now,
+          shape: 'bound',
+        },
+        { label: 'indice parziale: i valori possibili', color: CHART_COLORS.now, shape: 'range' },
+        {
+          label: 'non interpretabile: vedi la tabella',
+          color: CHART_COLORS.alert,
+          shape: 'unreadable',
+        },
+        { label: 'intervallo di riferimento', color: CHART_COLORS.reference, shape: 'reference' },
+      ],
+      MUTED,
+    ) + 2;
+  sheet.write(
+    `Date del prelievo dove indicate, altrimenti del controllo (dal ${dates.day(Math.min(...times))} ` +
+      `al ${dates.day(Math.max(...times))}). Il riferimento ombreggiato è quello dell'ultimo valore. ` +
+      "Non interpretabile: un'unità diversa da quella del modulo, un numero impossibile per " +
+      "l'esame, separatori con due letture («1.200» di ferritina) o più numeri; la linea si interrompe lì.",
+    { size: 7, color: MUTED },
+    12,
+  );
+}
+
+function pageNumber(doc: PDFKit.PDFDocument): number {
+  const { start, count } = doc.bufferedPageRange();
+  return start + count;
+}

@@ -1,0 +1,161 @@
+import { ESAMI, SCALE } from '../../../../wire/controllo.ts';
+import { CHANGE_TO_MARK } from '../../../../wire/indici/harvey-bradshaw.ts';
+import { valoreIndice, variazione } from '../../../../wire/indici/indice.ts';
+import type { Cell } from '../../pdf/sheet.ts';
+import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
+import { BETTER, heading, MUTED, WORSE, type Report } from './page.ts';
+import { groups } from './timeline.ts';
+import { labCell, previousValue, signed } from './values.ts';
+
+// The tables: the index check-up by check-up, and the laboratory values of this sending.
+
+export function indexTable({ sheet, current }: Report): void {
+  heading(sheet, 'Indice di Harvey-Bradshaw, controllo per controllo', 90);
+  const noted = current.filter((entry) => entered(entry.controllo.note_personali) !== undefined);
+  const rows = current.map((entry): Cell[] => {
+    const { controllo: c, indice } = entry;
+    const score = (value: number | null) => (value === null ? '—' : String(value));
+    const complicanze = shownComplicanze(c.complicanze);
+    const massa = entered(c.massa_addominale);
+    const change = variazione(entry.previous?.indice, indice);
+    const note = noted.indexOf(entry);
+    return [
+      entry.label,
+      score(indice.parti.benessere),
+      score(indice.parti.dolore),
+      score(indice.parti.evacuazioni),
+      indice.parti.complicanze === null
+        ? '—'
+        : complicanze === undefined || complicanze === 'Nessuna'
+          ? String(indice.parti.complicanze)
+          : `${indice.parti.complicanze}: ${complicanze}`,
+      indice.parti.massa === null
+        ? `n.v. ${massa === undefined ? '(vuota)' : `«${massa}»`}`
+        : String(indice.parti.massa),
+      { text: `${valoreIndice(indice)}${indice.altro ? '*' : ''}`, look: { font: 'bold' } },
+      indice.fascia?.replace('attività ', '') ?? '—',
+      changeCell(change),
+      note < 0 ? '' : String(note + 1),
+    ];
+  });
+  sheet.table(
+    [64, 36, 32, 38, 124, 76, 40, 50, 38, 25],
+    [
+      'Data',
+      'Stato gen.',
+      'Dolore',
+      'Evacuaz.',
+      'Complicanze',
+      'Massa',
+      'HBI',
+      'Fascia',
+      'Variaz.',
+      'Nota',
+    ],
+    rows,
+    { size: 7, pad: 1.5, narrow: true },
+  );
+  sheet.y += 3;
+  sheet.write(
+    `Punti delle parti: stato generale da ${SCALE.stato_salute.minText} a ${SCALE.stato_salute.maxText}, ` +
+      `dolore da ${SCALE.dolore_addominale.minText} a ${SCALE.dolore_addominale.maxText}, ` +
+      'un punto per evacuazione liquida e per complicanza, massa 0–3; n.v.: non valutata. ' +
+      `▲ peggioramento, ▼ miglioramento di almeno ${CHANGE_TO_MARK} punti dal controllo precedente. ` +
+      '* «Altro» contiene testo che può descrivere una complicanza contata dall’indice. ' +
+      'Nota: il numero della nota nella prima pagina.',
+    { size: 7, color: MUTED },
+    12,
+  );
+}
+
+function changeCell(change: number | undefined): Cell {
+  if (change === undefined) return '—';
+  if (Math.abs(change) < CHANGE_TO_MARK) return signed(change);
+  return {
+    text: `${change > 0 ? '▲' : '▼'} ${signed(change)}`,
+    look: { font: 'bold', color: change > 0 ? WORSE : BETTER },
+  };
+}
+
+/**
+ * The laboratory values of this sending, analytes in rows and check-ups in columns, as many as
+ * the page holds side by side, then the next ones below. Check-ups sent before but dated among
+ * these take their place in time, so each value stands right of the one before it.
+ */
+export function labTable({ sheet, entries, current }: Report): void {
+  const from = current[0]!.when;
+  const to = current.at(-1)!.when;
+  const shown = entries.filter((entry) => entry.now || (entry.when >= from && entry.when <= to));
+  const fields = ESAMI.filter((field) => shown.some((entry) => entry.lab[field] !== undefined));
+  heading(sheet, 'Esami di laboratorio di questo invio', 90);
+  if (fields.length === 0) {
+    sheet.write('Nessun esame di laboratorio in questo invio.', { size: 8.5 }, 12);
+    return;
+  }
+  const labelWidth = 88;
+  const columnWidth = 31;
+  const perBlock = Math.floor((sheet.width - labelWidth - columnWidth) / columnWidth);
+  // The values sent before the first check-up shown, where there are any.
+  const earlier = fields.some((field) => previousValue(shown[0]!, field, true) !== undefined);
+  for (let start = 0; start < shown.length; start += perBlock) {
+    const block = shown.slice(start, start + perBlock);
+    const withPrevious = start === 0 && earlier;
+    const columns = block.length + (withPrevious ? 1 : 0);
+    const width = Math.min(columnWidth * 1.6, (sheet.width - labelWidth) / columns);
+    const previous = new Map(
+      fields.map((field) => [
+        field,
+        withPrevious ? previousValue(block[0]!, field, true) : undefined,
+      ]),
+    );
+    // The previous values' date goes once into the header where most of them share it.
+    const dated = [...previous.values()].filter((entry) => entry !== undefined);
+    const usual = groups(dated, (entry) => entry.shortLabel).sort(
+      (a, b) => b.length - a.length,
+    )[0]?.[0];
+    const head: Cell[] = [
+      'Esame',
+      ...(withPrevious
+        ? [{ text: 'Preced.', note: usual?.shortLabel, look: { color: MUTED } }]
+        : []),
+      ...block.map((entry): Cell => ({
+        text: entry.shortLabel,
+        note: entry.now ? undefined : 'già inviato',
+        look: entry.now ? {} : { color: MUTED },
+      })),
+    ];
+    const rows = fields.map((field): Cell[] => {
+      const before = previous.get(field);
+      return [
+        LAB_LABELS[field],
+        ...(withPrevious
+          ? [
+              before === undefined
+                ? '—'
+                : {
+                    ...labCell(before, field),
+                    note: before === usual ? undefined : before.shortLabel,
+                    look: { color: MUTED },
+                  },
+            ]
+          : []),
+        ...block.map((entry) => (entry.lab[field] === undefined ? '' : labCell(entry, field))),
+      ];
+    });
+    sheet.table([labelWidth, ...Array<number>(columns).fill(width)], head, rows, {
+      size: 6.2,
+      pad: 1.2,
+      narrow: true,
+      keep: 8,
+    });
+    sheet.y += 8;
+  }
+  sheet.write(
+    'Valori come li ha scritti il paziente, nelle unità del modulo. ↑ sopra, ↓ sotto ' +
+      "l'intervallo di riferimento (del paziente o standard); † non interpretabile, non riportato " +
+      'nei grafici. Precedente: l’ultimo valore già inviato con data anteriore al primo controllo, ' +
+      'con la sua data. Sono riportati solo gli esami con almeno un valore.',
+    { size: 7, color: MUTED },
+    8,
+  );
+}

@@ -1,0 +1,110 @@
+import { data, dataBreve, momentoNelFuso, ora, type Momento } from '../../../../wire/calendar.ts';
+import { ESAMI, type Esame } from '../../../../wire/controllo.ts';
+import { indiceHB, type IndiceHB } from '../../../../wire/indici/harvey-bradshaw.ts';
+import { readLab, type LabValue } from '../../../../wire/numbers.ts';
+import type { Controllo } from '../repository.ts';
+
+// The check-ups of a report in time, each read once: its date, its index, its values.
+
+export interface Entry {
+  controllo: Controllo;
+  /** Sent now, rather than in an earlier sending. */
+  now: boolean;
+  /** When the samples were taken where the patient says, else when the check-up was entered. */
+  when: number;
+  indice: IndiceHB;
+  /** The check-up before it in time, sent now or before. */
+  previous: Entry | undefined;
+  /** Its date, with the time or a number where another check-up shares it. */
+  label: string;
+  shortLabel: string;
+  lab: Partial<Record<Esame, LabValue>>;
+}
+
+/** Every check-up of the patient in time order, each with its index and the one before it. */
+export function timeline(
+  input: { controlli: Controllo[]; storia: Controllo[] },
+  dates: Dates,
+): Entry[] {
+  const all = [
+    ...input.storia.map((controllo) => ({ controllo, now: false })),
+    ...input.controlli.map((controllo) => ({ controllo, now: true })),
+  ]
+    .map((item) => ({
+      ...item,
+      when: item.controllo.data_prelievo ?? item.controllo.data_ora_controllo,
+    }))
+    .sort(
+      (a, b) =>
+        a.when - b.when ||
+        a.controllo.data_ora_controllo - b.controllo.data_ora_controllo ||
+        a.controllo.id - b.controllo.id,
+    );
+  const entries: Entry[] = [];
+  for (const { controllo, now, when } of all) {
+    const lab: Partial<Record<Esame, LabValue>> = {};
+    for (const field of ESAMI) {
+      const value = readLab(field, controllo[field]);
+      if (value !== undefined) lab[field] = value;
+    }
+    entries.push({
+      controllo,
+      now,
+      when,
+      indice: indiceHB(controllo),
+      previous: entries.at(-1),
+      label: '',
+      shortLabel: '',
+      lab,
+    });
+  }
+  label(entries, dates);
+  return entries;
+}
+
+/** Check-ups of one day are told apart by the time they were entered, and then by a number. */
+function label(entries: Entry[], dates: Dates): void {
+  for (const same of groups(entries, (entry) => dates.day(entry.when))) {
+    const times = new Map(
+      groups(same, (entry) => dates.time(entry.controllo.data_ora_controllo)).map((group) => [
+        dates.time(group[0]!.controllo.data_ora_controllo),
+        group,
+      ]),
+    );
+    for (const entry of same) {
+      const day = dates.day(entry.when);
+      const short = dates.short(entry.when);
+      if (same.length === 1) {
+        entry.label = day;
+        entry.shortLabel = short;
+        continue;
+      }
+      const time = dates.time(entry.controllo.data_ora_controllo);
+      const sameMinute = times.get(time)!;
+      const number = sameMinute.length > 1 ? ` (${sameMinute.indexOf(entry) + 1})` : '';
+      entry.label = `${day} ${time}${number}`;
+      entry.shortLabel = `${short}\n${time}${number}`;
+    }
+  }
+}
+
+export function groups<T>(items: T[], key: (item: T) => string): T[][] {
+  const byKey = new Map<string, T[]>();
+  for (const item of items) {
+    const group = byKey.get(key(item));
+    if (group === undefined) byKey.set(key(item), [item]);
+    else group.push(item);
+  }
+  return [...byKey.values()];
+}
+
+export function dateFormats(timeZone: string) {
+  const at = (seconds: number): Momento => momentoNelFuso(seconds * 1000, timeZone);
+  return {
+    day: (seconds: number) => data(at(seconds)),
+    short: (seconds: number) => dataBreve(at(seconds)),
+    time: (seconds: number) => ora(at(seconds)),
+  };
+}
+
+export type Dates = ReturnType<typeof dateFormats>;

@@ -1,0 +1,52 @@
+import type { Esame } from '../../../../wire/controllo.ts';
+import { NUMBER } from '../../../../wire/chart.ts';
+import { outside } from '../../../../wire/numbers.ts';
+import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
+import type { Look } from '../../pdf/sheet.ts';
+import { entered } from '../labels.ts';
+import { MUTED, WORSE } from './page.ts';
+import type { Entry } from './timeline.ts';
+
+// The laboratory values as the first page and the tables both write them.
+
+/** The values a doctor looks at first, on page 1 and in the charts. */
+export const KEY_VALUES: readonly Esame[] = [
+  'pcr',
+  'ves',
+  'emoglobina',
+  'ferritina',
+  'albumina',
+  'leucociti',
+  'piastrine',
+];
+
+/** The patient's text, marked where it lies outside its range or cannot be read. */
+export function labCell(entry: Entry, field: Esame): { text: string; look?: Look } {
+  const value = entry.lab[field]!;
+  const text = entered(entry.controllo[field])!;
+  if (value.reading.kind === 'unreadable')
+    return { text: `${text} †`, look: { font: 'italic', color: MUTED } };
+  const side = outside(value.reading, value.reference ?? REFERENCE_RANGES[field]);
+  if (side === undefined) return { text };
+  return { text: `${text} ${side === 'alto' ? '↑' : '↓'}`, look: { font: 'bold', color: WORSE } };
+}
+
+/** The last check-up before this one in time with a value of the field; `sent`: sent before. */
+export function previousValue(
+  entry: Entry,
+  field: Esame,
+  sent = false,
+  counts = (before: Entry) => before.lab[field] !== undefined,
+): Entry | undefined {
+  for (let before = entry.previous; before !== undefined; before = before.previous) {
+    if (sent && before.now) continue;
+    if (counts(before)) return before;
+  }
+  return undefined;
+}
+
+/** "+3", "−3" with a true minus sign, "0". */
+export function signed(n: number): string {
+  const text = NUMBER.format(Math.abs(n));
+  return n > 0 ? `+${text}` : n < 0 ? `−${text}` : text;
+}
