@@ -38,6 +38,17 @@ export const ESAMI = [
 
 export type Esame = (typeof ESAMI)[number];
 
+/** The values a doctor looks at first: on the first page of the report, and charted. */
+export const ESAMI_PRINCIPALI: readonly Esame[] = [
+  'pcr',
+  'ves',
+  'emoglobina',
+  'ferritina',
+  'albumina',
+  'leucociti',
+  'piastrine',
+];
+
 /** Each value's name with its unit, on one line. */
 export const NOMI_ESAMI: Readonly<Record<Esame, string>> = {
   emoglobina: 'Emoglobina (g/dl)',

@@ -1,4 +1,5 @@
 import { meseBreve } from '../../../../wire/calendar.ts';
+import { ESAMI_PRINCIPALI } from '../../../../wire/controllo.ts';
 import {
   markOfIndex,
   markOfReading,
@@ -12,7 +13,6 @@ import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
 import { LAB_LABELS } from '../labels.ts';
 import { drawChart, drawLegend } from './chart-drawing.ts';
 import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
-import { KEY_VALUES } from './values.ts';
 
 // The course in time: the index and the key values, two charts side by side, and their legend.
 
@@ -39,7 +39,7 @@ export function charts(
       bands: BAND_EDGES,
       marks: entries.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
     },
-    ...KEY_VALUES.map((field): Chart => {
+    ...ESAMI_PRINCIPALI.map((field): Chart => {
       const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
       const latest = withValue.at(-1)?.lab[field];
       return {

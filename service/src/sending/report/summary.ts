@@ -1,4 +1,4 @@
-import type { Esame } from '../../../../wire/controllo.ts';
+import { ESAMI_PRINCIPALI, type Esame } from '../../../../wire/controllo.ts';
 import { NUMBER } from '../../../../wire/chart.ts';
 import { CHANGE_TO_MARK, MISSING_TEXT } from '../../../../wire/indici/harvey-bradshaw.ts';
 import { valoreIndice, variazione } from '../../../../wire/indici/indice.ts';
@@ -9,7 +9,7 @@ import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
 import type { Controllo } from '../repository.ts';
 import { BETTER, heading, INK, MUTED, PALETTE, WORSE, type Report } from './page.ts';
 import type { Entry } from './timeline.ts';
-import { KEY_VALUES, labCell, previousValue, signed } from './values.ts';
+import { labCell, previousValue, signed } from './values.ts';
 
 // The first page: the index at the last check-up and its change, the key values beside the
 // previous ones, the new complications and every note.
@@ -50,7 +50,7 @@ export function summary(
   heading(sheet, 'Esami principali, ultimo valore di questo invio', 120);
   const usedStandard = new Set<Esame>();
   let usedPatient = false;
-  const rows = KEY_VALUES.map((field): Cell[] => {
+  const rows = ESAMI_PRINCIPALI.map((field): Cell[] => {
     // A text without a number ("non eseguito") is no measurement to set beside another.
     const measured = (entry: Entry) => (entry.lab[field]?.reading.kind ?? 'text') !== 'text';
     const latest = current.findLast(measured);

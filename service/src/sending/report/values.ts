@@ -9,17 +9,6 @@ import type { Entry } from './timeline.ts';
 
 // The laboratory values as the first page and the tables both write them.
 
-/** The values a doctor looks at first, on page 1 and in the charts. */
-export const KEY_VALUES: readonly Esame[] = [
-  'pcr',
-  'ves',
-  'emoglobina',
-  'ferritina',
-  'albumina',
-  'leucociti',
-  'piastrine',
-];
-
 /** The patient's text, marked where it lies outside its range or cannot be read. */
 export function labCell(entry: Entry, field: Esame): { text: string; look?: Look } {
   const value = entry.lab[field]!;
