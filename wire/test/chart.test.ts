@@ -47,53 +47,29 @@ function said(layout: ChartLayout): string[] {
 }
 
 describe('the time axis', () => {
-  it.each<[string, number, number, string[], number]>([
+  // The labels left to right, "·" for a tick without one.
+  it.each<[string, number, number, string, number]>([
     // Under forty days the axis widens around the check-ups, so they stand between month ticks.
-    ['within a month', on(2026, 3, 5), on(2026, 3, 30), ['mar 2026', 'apr'], 40],
-    ['a lone check-up', on(2026, 3, 5), on(2026, 3, 5), ['mar 2026'], 40],
-    ['a month from new year', on(2026, 1, 1), on(2026, 1, 31), ['gen 2026', 'feb'], 40],
+    ['within a month', on(2026, 3, 5), on(2026, 3, 30), 'mar 2026, apr', 40],
+    ['a lone check-up', on(2026, 3, 5), on(2026, 3, 5), 'mar 2026', 40],
+    ['a month from new year', on(2026, 1, 1), on(2026, 1, 31), 'gen 2026, feb', 40],
     [
       'two years, labelled by quarter with a tick each month',
       on(2026, 3, 5),
       on(2028, 3, 4),
-      [
-        'apr 2026',
-        '·',
-        '·',
-        'lug',
-        '·',
-        '·',
-        'ott',
-        '·',
-        '·',
-        '2027',
-        '·',
-        '·',
-        'apr',
-        '·',
-        '·',
-        'lug',
-        '·',
-        '·',
-        'ott',
-        '·',
-        '·',
-        '2028',
-        '·',
-        '·',
-      ],
+      'apr 2026, ·, ·, lug, ·, ·, ott, ·, ·, 2027, ·, ·, apr, ·, ·, lug, ·, ·, ott, ·, ·, 2028, ·, ·',
       730,
     ],
     [
       'ten years, by year alone, without the months between',
       on(2016, 3, 5),
       on(2026, 3, 4),
-      ['2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026'],
+      '2017, 2018, 2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026',
       3651,
     ],
   ])('over %s', (_case, from, to, labels, days) => {
     const { span, ticks } = axisOver(from, to);
-    expect(ticks.map((tick) => tick.label ?? '·')).toEqual(labels);
+    expect(ticks.map((tick) => tick.label ?? '·').join(', ')).toBe(labels);
     expect(Math.round((span.to - span.from) / DAY)).toBe(days);
     // Every check-up lies on the axis, and every tick is a first of the month within it.
     expect(span.from).toBeLessThanOrEqual(from);
