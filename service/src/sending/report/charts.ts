@@ -1,16 +1,6 @@
+import { graficiDelResoconto } from '../../../../wire/andamento.ts';
 import { meseBreve } from '../../../../wire/calendar.ts';
-import { ESAMI_PRINCIPALI } from '../../../../wire/controllo.ts';
-import {
-  markOfIndex,
-  markOfReading,
-  plotWidthOf,
-  timeAxis,
-  type Chart,
-  type ChartLayout,
-} from '../../../../wire/chart.ts';
-import { BAND_EDGES } from '../../../../wire/indici/harvey-bradshaw.ts';
-import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
-import { LAB_LABELS } from '../labels.ts';
+import { plotWidthOf, timeAxis, type ChartLayout } from '../../../../wire/chart.ts';
 import { drawChart, drawLegend } from './chart-drawing.ts';
 import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
 
@@ -33,24 +23,7 @@ export function charts(
   const chartHeight = 118;
   const times = entries.map((entry) => entry.when);
   const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
-  const list: Chart[] = [
-    {
-      title: 'Indice di Harvey-Bradshaw',
-      bands: BAND_EDGES,
-      marks: entries.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
-    },
-    ...ESAMI_PRINCIPALI.map((field): Chart => {
-      const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
-      const latest = withValue.at(-1)?.lab[field];
-      return {
-        title: LAB_LABELS[field],
-        reference: latest?.reference ?? REFERENCE_RANGES[field],
-        marks: withValue.flatMap((entry) =>
-          markOfReading(entry.lab[field]!.reading, entry.when, entry.now),
-        ),
-      };
-    }),
-  ];
+  const list = graficiDelResoconto(entries);
 
   heading(sheet, 'Andamento nel tempo', chartHeight + 40);
   for (let index = 0; index < list.length; index += 2) {

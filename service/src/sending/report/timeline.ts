@@ -1,7 +1,8 @@
+import { letture, nelTempo, quando } from '../../../../wire/andamento.ts';
 import { data, dataBreve, momentoNelFuso, ora, type Momento } from '../../../../wire/calendar.ts';
-import { ESAMI, type Esame } from '../../../../wire/controllo.ts';
+import type { Esame } from '../../../../wire/controllo.ts';
 import { indiceHB, type IndiceHB } from '../../../../wire/indici/harvey-bradshaw.ts';
-import { readLab, type LabValue } from '../../../../wire/numbers.ts';
+import type { LabValue } from '../../../../wire/numbers.ts';
 import type { Controllo } from '../repository.ts';
 
 // The check-ups of a report in time, each read once: its date, its index, its values.
@@ -26,36 +27,18 @@ export function timeline(
   input: { controlli: Controllo[]; storia: Controllo[] },
   dates: Dates,
 ): Entry[] {
-  const all = [
-    ...input.storia.map((controllo) => ({ controllo, now: false })),
-    ...input.controlli.map((controllo) => ({ controllo, now: true })),
-  ]
-    .map((item) => ({
-      ...item,
-      when: item.controllo.data_prelievo ?? item.controllo.data_ora_controllo,
-    }))
-    .sort(
-      (a, b) =>
-        a.when - b.when ||
-        a.controllo.data_ora_controllo - b.controllo.data_ora_controllo ||
-        a.controllo.id - b.controllo.id,
-    );
+  const sent = new Set(input.storia);
   const entries: Entry[] = [];
-  for (const { controllo, now, when } of all) {
-    const lab: Partial<Record<Esame, LabValue>> = {};
-    for (const field of ESAMI) {
-      const value = readLab(field, controllo[field]);
-      if (value !== undefined) lab[field] = value;
-    }
+  for (const controllo of nelTempo([...input.storia, ...input.controlli])) {
     entries.push({
       controllo,
-      now,
-      when,
+      now: !sent.has(controllo),
+      when: quando(controllo),
       indice: indiceHB(controllo),
       previous: entries.at(-1),
       label: '',
       shortLabel: '',
-      lab,
+      lab: letture(controllo),
     });
   }
   label(entries, dates);

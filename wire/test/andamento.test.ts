@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import {
+  graficiDelResoconto,
+  graficoEsame,
+  INDICE_DEL_CORSO,
+  letture,
+  nelTempo,
+  quando,
+  type Datazione,
+  type Tappa,
+} from '../andamento.ts';
+import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from '../controllo.ts';
+import { REFERENCE_RANGES } from '../ranges.ts';
+
+const DAY = 86_400;
+const at = (day: number, hour = 9) => Date.UTC(2026, 2, day, hour) / 1000;
+
+describe('a check-up in time', () => {
+  it.each<[string, Omit<Datazione, 'id'>, number]>([
+    [
+      'by the day of its samples',
+      { data_ora_controllo: at(10), data_prelievo: at(3, 12) },
+      at(3, 12),
+    ],
+    ['by its own moment without one', { data_ora_controllo: at(10), data_prelievo: null }, at(10)],
+  ])('stands %s', (_case, dates, when) => {
+    expect(quando({ id: 1, ...dates })).toBe(when);
+  });
+
+  it('orders by that moment, then by when each was entered, then by id', () => {
+    const controlli: Datazione[] = [
+      { id: 1, data_ora_controllo: at(20), data_prelievo: null },
+      // Entered last, its samples first.
+      { id: 2, data_ora_controllo: at(25), data_prelievo: at(2) },
+      // Two with their samples on one day, the later entered one after.
+      { id: 3, data_ora_controllo: at(12, 18), data_prelievo: at(5) },
+      { id: 4, data_ora_controllo: at(12, 8), data_prelievo: at(5) },
+      // Two entered in the same second.
+      { id: 6, data_ora_controllo: at(15), data_prelievo: null },
+      { id: 5, data_ora_controllo: at(15), data_prelievo: null },
+    ];
+    expect(nelTempo(controlli).map((c) => c.id)).toEqual([2, 4, 3, 5, 6, 1]);
+    // The list it was given stays as it was.
+    expect(controlli.map((c) => c.id)).toEqual([1, 2, 3, 4, 6, 5]);
+  });
+});
+
+describe('the charts of the course', () => {
+  const blank = Object.fromEntries(ESAMI.map((field) => [field, null])) as Record<
+    Esame,
+    string | null
+  >;
+  const tappa = (day: number, values: Partial<Record<Esame, string>>, now = true): Tappa => ({
+    when: at(1) + day * DAY,
+    now,
+    indice: INDICE_DEL_CORSO.di({
+      stato_salute: 1,
+      dolore_addominale: 1,
+      numero_evacuazioni: day,
+      complicanze: 'Nessuna',
+      complicanze_altro: null,
+      massa_addominale: day === 2 ? 'forse' : 'no',
+    }),
+    lab: letture({ ...blank, ...values }),
+  });
+
+  it('reads every value typed and leaves out those left blank', () => {
+    expect(Object.keys(letture({ ...blank, pcr: '0,8', ves: '  ', emoglobina: '' }))).toEqual([
+      'pcr',
+    ]);
+  });
+
+  it('charts the index, then the key values, each by the report name and unit', () => {
+    const charts = graficiDelResoconto([tappa(1, { pcr: '1,2' }), tappa(2, {}), tappa(3, {})]);
+    expect(charts.map((chart) => chart.title)).toEqual([
+      'Indice di Harvey-Bradshaw',
+      ...ESAMI_PRINCIPALI.map((field) => NOMI_ESAMI[field]),
+    ]);
+    const [index] = charts;
+    expect(index!.bands).toBe(INDICE_DEL_CORSO.bande);
+    // Every check-up has an index; the second's mass leaves it a range.
+    expect(index!.marks.map((mark) => mark.kind)).toEqual(['point', 'range', 'point']);
+  });
+
+  it.each<[string, Partial<Record<Esame, string>>[], string[]]>([
+    ['a number as a point', [{ pcr: '1,2' }], ['point 1.2']],
+    [
+      'bounds as bounds at their number',
+      [{ pcr: '< 0,5' }, { pcr: '> 12' }],
+      ['below 0.5', 'above 12'],
+    ],
+    ['a value in another unit as not read', [{ pcr: '5,2 mg/L' }], ['unreadable']],
+    [
+      'a text without a number as nothing',
+      [{ pcr: 'non eseguito' }, { pcr: '0,4' }],
+      ['point 0.4'],
+    ],
+    ['a check-up without the value as nothing', [{ ves: '20' }, { pcr: '0,4' }], ['point 0.4']],
+  ])('draws %s', (_case, values, drawn) => {
+    const marks = graficoEsame(
+      values.map((value, day) => tappa(day, value)),
+      'pcr',
+    ).marks.map((mark) => {
+      if (mark.kind === 'point') return `point ${mark.v}`;
+      if (mark.kind === 'bound') return `${mark.side} ${mark.v}`;
+      return mark.kind;
+    });
+    expect(marks).toEqual(drawn);
+  });
+
+  it.each<[string, Partial<Record<Esame, string>>[], object | undefined]>([
+    [
+      'the range typed with the latest value',
+      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8 (v.n. < 0,5)' }],
+      { high: 0.5 },
+    ],
+    [
+      'the standard range where the latest has none',
+      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8' }],
+      REFERENCE_RANGES.pcr,
+    ],
+    ['none where the value has no standard one', [{ albumina: '55' }], undefined],
+  ])('shades %s', (_case, values, reference) => {
+    const field = 'albumina' in values[0]! ? 'albumina' : 'pcr';
+    expect(
+      graficoEsame(
+        values.map((value, day) => tappa(day, value)),
+        field,
+      ).reference,
+    ).toEqual(reference);
+  });
+});
