@@ -15,7 +15,7 @@ export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
 }
 
 export function charts(
-  { sheet, dates, entries }: Report,
+  { sheet, dates, entries, words }: Report,
   observe?: (chart: DrawnChart) => void,
 ): void {
   const gap = 16;
@@ -52,8 +52,12 @@ export function charts(
       sheet.y,
       sheet.width,
       [
-        { label: 'controllo di questo invio', color: CHART_COLORS.now, shape: 'point' },
-        { label: 'inviato in precedenza', color: CHART_COLORS.earlier, shape: 'point' },
+        { label: words.legend.now, color: CHART_COLORS.now, shape: 'point' as const },
+        ...(words.legend.earlier === undefined
+          ? []
+          : [
+              { label: words.legend.earlier, color: CHART_COLORS.earlier, shape: 'point' as const },
+            ]),
         {
           label: 'limite: il valore è oltre la punta («< 0,5», «> 120»)',
           color: CHART_COLORS.now,

@@ -27,7 +27,46 @@ export interface Report {
   dates: Dates;
   entries: Entry[];
   current: Entry[];
+  words: Wording;
 }
+
+/**
+ * What the report says of what it is made for: a sending to the doctor, whose check-ups stand
+ * apart from those sent before, or the copy the patient takes, where every check-up is its own.
+ */
+export interface Wording {
+  /** The document's subject, and the footer's line after the name. */
+  made: (day: string) => string;
+  /** The line under the name: when, over which period, how many. */
+  about: (day: string, period: string, count: string, earlier: number) => string[];
+  /** What the headings say the check-ups are: "… di questo invio", "… in questo invio", or nothing. */
+  own: { of: string; in: string };
+  /** The charts' legend for a check-up of the report, and for one sent before where there are. */
+  legend: { now: string; earlier?: string };
+}
+
+export const SENDING_WORDS: Wording = {
+  made: (day) => `controlli inviati il ${day}`,
+  about: (day, period, count, earlier) => [
+    `Data dell'invio: ${day}`,
+    `Periodo dei controlli inviati: ${period}`,
+    `${count} in questo invio, ` +
+      `${earlier === 1 ? '1 controllo inviato' : `${earlier} controlli inviati`} in precedenza`,
+  ],
+  own: { of: ' di questo invio', in: ' in questo invio' },
+  legend: { now: 'controllo di questo invio', earlier: 'inviato in precedenza' },
+};
+
+export const PATIENT_WORDS: Wording = {
+  made: (day) => `copia del paziente del ${day}`,
+  about: (day, period, count) => [
+    `Copia scaricata dal paziente il ${day}`,
+    `Periodo dei controlli: ${period}`,
+    `${count} in tutto`,
+  ],
+  own: { of: '', in: '' },
+  legend: { now: 'controllo' },
+};
 
 export function heading(sheet: Sheet, text: string, keep = 70): void {
   sheet.ensure(keep);

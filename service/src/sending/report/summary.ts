@@ -7,7 +7,7 @@ import { REFERENCE_RANGES, REFERENCE_SOURCE, type Range } from '../../../../wire
 import type { Cell, Look, Sheet } from '../../pdf/sheet.ts';
 import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
 import type { Controllo } from '../repository.ts';
-import { BETTER, heading, INK, MUTED, PALETTE, WORSE, type Report } from './page.ts';
+import { BETTER, heading, INK, MUTED, PALETTE, WORSE, type Report, type Wording } from './page.ts';
 import type { Entry } from './timeline.ts';
 import { labCell, previousValue, signed } from './values.ts';
 
@@ -21,7 +21,7 @@ const ABOUT_INDEX =
   "l'indice è l'intervallo dei valori che può avere, con la fascia se è la stessa per tutti.";
 
 export function summary(
-  { sheet, dates, entries, current }: Report,
+  { sheet, dates, entries, current, words }: Report,
   patientName: string,
   sentOn: string,
 ) {
@@ -35,19 +35,16 @@ export function summary(
       ? dates.day(first.when)
       : `dal ${dates.day(first.when)} al ${dates.day(last.when)}`;
   sheet.write(
-    [
-      `Data dell'invio: ${sentOn}`,
-      `Periodo dei controlli inviati: ${period}`,
-      `${count(current.length, 'controllo', 'controlli')} in questo invio, ` +
-        `${count(earlier, 'controllo inviato', 'controlli inviati')} in precedenza`,
-    ].join(' · '),
+    words
+      .about(sentOn, period, count(current.length, 'controllo', 'controlli'), earlier)
+      .join(' · '),
     { size: 8.5, color: MUTED },
     8,
   );
 
   indexBox(sheet, last);
 
-  heading(sheet, 'Esami principali, ultimo valore di questo invio', 120);
+  heading(sheet, `Esami principali, ultimo valore${words.own.of}`, 120);
   const usedStandard = new Set<Esame>();
   let usedPatient = false;
   const rows = ESAMI_PRINCIPALI.map((field): Cell[] => {
@@ -110,8 +107,8 @@ export function summary(
     10,
   );
 
-  newComplications(sheet, entries, current);
-  notes(sheet, current);
+  newComplications(sheet, entries, current, words);
+  notes(sheet, current, words);
 }
 
 function indexBox(sheet: Sheet, last: Entry): void {
@@ -198,7 +195,12 @@ function caveats(entry: Entry): string[] {
 }
 
 /** The complications of this sending that the last check-up sent before did not have. */
-function newComplications(sheet: Sheet, entries: Entry[], current: Entry[]): void {
+function newComplications(
+  sheet: Sheet,
+  entries: Entry[],
+  current: Entry[],
+  { own }: Wording,
+): void {
   const firstNow = current[0]!;
   const before = entries.filter((entry) => !entry.now && entry.when <= firstNow.when).at(-1);
   const had = new Set(before === undefined ? [] : chosen(before.controllo));
@@ -216,7 +218,7 @@ function newComplications(sheet: Sheet, entries: Entry[], current: Entry[]): voi
   heading(
     sheet,
     before === undefined
-      ? 'Complicanze di questo invio'
+      ? `Complicanze${own.of}`
       : `Complicanze nuove rispetto al controllo del ${before.label}, già inviato`,
   );
   sheet.write(
@@ -235,9 +237,9 @@ function chosen(controllo: Controllo): string[] {
 }
 
 /** Every note of this sending, numbered as the index table refers to them. */
-function notes(sheet: Sheet, current: Entry[]): void {
+function notes(sheet: Sheet, current: Entry[], { own }: Wording): void {
   const noted = current.filter((entry) => entered(entry.controllo.note_personali) !== undefined);
-  heading(sheet, 'Note di questo invio', 50);
+  heading(sheet, `Note${own.of}`, 50);
   if (noted.length === 0) {
     sheet.write('Nessuna nota.', { size: 8.5 }, 10);
     return;
