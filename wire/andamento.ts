@@ -2,7 +2,7 @@ import { markOfIndex, markOfReading, type Chart } from './chart.ts';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from './controllo.ts';
 import { BAND_EDGES, indiceHB, type HbiInput } from './indici/harvey-bradshaw.ts';
 import type { Indice } from './indici/indice.ts';
-import { readLab, type LabValue } from './numbers.ts';
+import { readLab, type LabValue, type Reading } from './numbers.ts';
 import { REFERENCE_RANGES } from './ranges.ts';
 
 // The course of the check-ups in time, as the doctor's report charts it and the app shows it:
@@ -84,4 +84,58 @@ export function graficiDelResoconto(tappe: readonly Tappa[]): Chart[] {
     },
     ...ESAMI_PRINCIPALI.map((field) => graficoEsame(tappe, field)),
   ];
+}
+
+/**
+ * How a value compares with the one before it: by how much, where both are numbers; the same
+ * bound twice; falling or rising, where every value one allows lies beyond every value the other
+ * does ("< 0,5" after 0,8 is a fall, "< 1" after "< 0,5" may be either); or not comparable (a
+ * value not read, values that may lie either way).
+ */
+export type Confronto =
+  | { tipo: 'differenza'; differenza: number }
+  | { tipo: 'stesso limite'; side: 'below' | 'above'; value: number }
+  | { tipo: 'verso'; verso: 'calo' | 'aumento' }
+  | { tipo: 'non confrontabile' };
+
+export function confronta(prima: Reading, dopo: Reading): Confronto {
+  const a = span(prima);
+  const b = span(dopo);
+  if (a === undefined || b === undefined) return { tipo: 'non confrontabile' };
+  if (prima.kind === 'number' && dopo.kind === 'number') {
+    // The difference as written, without the float's noise: 0,8 − 0,5 is 0,3.
+    return { tipo: 'differenza', differenza: Number((dopo.value - prima.value).toPrecision(6)) };
+  }
+  if (
+    prima.kind === 'bound' &&
+    dopo.kind === 'bound' &&
+    prima.side === dopo.side &&
+    prima.value === dopo.value
+  ) {
+    return { tipo: 'stesso limite', side: prima.side, value: prima.value };
+  }
+  if (whollyBelow(b, a)) return { tipo: 'verso', verso: 'calo' };
+  if (whollyBelow(a, b)) return { tipo: 'verso', verso: 'aumento' };
+  return { tipo: 'non confrontabile' };
+}
+
+/** The values a reading allows: a number itself, a bound everything beyond it (the bound left out). */
+interface Span {
+  low: number;
+  high: number;
+  /** The ends themselves are not allowed. */
+  open: boolean;
+}
+
+function span(reading: Reading): Span | undefined {
+  if (reading.kind === 'number') return { low: reading.value, high: reading.value, open: false };
+  if (reading.kind !== 'bound') return undefined;
+  return reading.side === 'below'
+    ? { low: -Infinity, high: reading.value, open: true }
+    : { low: reading.value, high: Infinity, open: true };
+}
+
+/** Every value `a` allows is below every value `b` allows. */
+function whollyBelow(a: Span, b: Span): boolean {
+  return a.high < b.low || (a.high === b.low && (a.open || b.open));
 }

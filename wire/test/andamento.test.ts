@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  confronta,
   graficiDelResoconto,
   graficoEsame,
   INDICE_DEL_CORSO,
   letture,
   nelTempo,
   quando,
+  type Confronto,
   type Datazione,
   type Tappa,
 } from '../andamento.ts';
+import type { Reading } from '../numbers.ts';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from '../controllo.ts';
 import { REFERENCE_RANGES } from '../ranges.ts';
 
@@ -128,5 +131,44 @@ describe('the charts of the course', () => {
         field,
       ).reference,
     ).toEqual(reference);
+  });
+});
+
+describe('a value against the one before it', () => {
+  const n = (value: number): Reading => ({ kind: 'number', value });
+  const below = (value: number): Reading => ({ kind: 'bound', side: 'below', value });
+  const above = (value: number): Reading => ({ kind: 'bound', side: 'above', value });
+  const notRead: Reading = { kind: 'unreadable', why: 'unit' };
+
+  it.each<[string, Reading, Reading, Confronto]>([
+    [
+      'a rise, without the noise of floats',
+      n(0.5),
+      n(0.8),
+      { tipo: 'differenza', differenza: 0.3 },
+    ],
+    ['a fall', n(14), n(12.5), { tipo: 'differenza', differenza: -1.5 }],
+    ['the same number', n(3), n(3), { tipo: 'differenza', differenza: 0 }],
+    [
+      'the same bound twice',
+      below(0.5),
+      below(0.5),
+      { tipo: 'stesso limite', side: 'below', value: 0.5 },
+    ],
+    ['a bound under the value before', n(0.8), below(0.5), { tipo: 'verso', verso: 'calo' }],
+    ['a bound at the value before', n(0.5), below(0.5), { tipo: 'verso', verso: 'calo' }],
+    ['a value under a bound above', above(12), n(1.2), { tipo: 'verso', verso: 'calo' }],
+    ['a value over a bound below', below(0.5), n(0.8), { tipo: 'verso', verso: 'aumento' }],
+    ['a bound over the value before', n(8), above(12), { tipo: 'verso', verso: 'aumento' }],
+    ['a bound below that may be more', n(0.3), below(0.5), { tipo: 'non confrontabile' }],
+    ['two bounds below apart', below(0.5), below(1), { tipo: 'non confrontabile' }],
+    ['two bounds above apart', above(12), above(5), { tipo: 'non confrontabile' }],
+    ['a bound above over one below', below(0.5), above(0.5), { tipo: 'verso', verso: 'aumento' }],
+    ['a bound below under one above', above(5), below(2), { tipo: 'verso', verso: 'calo' }],
+    ['bounds that overlap', below(5), above(2), { tipo: 'non confrontabile' }],
+    ['a value not read after one', n(1), notRead, { tipo: 'non confrontabile' }],
+    ['a value after one not read', notRead, n(1), { tipo: 'non confrontabile' }],
+  ])('%s', (_case, before, after, confronto) => {
+    expect(confronta(before, after)).toEqual(confronto);
   });
 });

@@ -1,3 +1,4 @@
+import { confronta } from '../../../../wire/andamento.ts';
 import { ESAMI_PRINCIPALI, type Esame } from '../../../../wire/controllo.ts';
 import { NUMBER } from '../../../../wire/chart.ts';
 import { CHANGE_TO_MARK, MISSING_TEXT } from '../../../../wire/indici/harvey-bradshaw.ts';
@@ -254,35 +255,18 @@ function notes(sheet: Sheet, current: Entry[], { own }: Wording): void {
 /** "▲ +0,3", "▼ in calo" for a bound below a number, "non confrontabile". */
 function trend(before: Reading | undefined, now: Reading): Cell {
   if (before === undefined) return '—';
-  const level = (reading: Reading) =>
-    reading.kind === 'number' || reading.kind === 'bound' ? reading : undefined;
-  const a = level(before);
-  const b = level(now);
-  if (a === undefined || b === undefined)
-    return { text: 'non confrontabile', look: { color: MUTED } };
-  if (a.kind === 'number' && b.kind === 'number') {
-    const difference = Number((b.value - a.value).toPrecision(6));
-    if (difference === 0) return '= invariato';
-    return `${difference > 0 ? '▲' : '▼'} ${signed(difference)}`;
+  const change = confronta(before, now);
+  switch (change.tipo) {
+    case 'differenza':
+      if (change.differenza === 0) return '= invariato';
+      return `${change.differenza > 0 ? '▲' : '▼'} ${signed(change.differenza)}`;
+    case 'stesso limite':
+      return `= entrambi ${change.side === 'below' ? '<' : '>'} ${NUMBER.format(change.value)}`;
+    case 'verso':
+      return change.verso === 'calo' ? '▼ in calo' : '▲ in aumento';
+    case 'non confrontabile':
+      return { text: 'non confrontabile', look: { color: MUTED } };
   }
-  if (a.kind === 'bound' && b.kind === 'bound' && a.side === b.side && a.value === b.value) {
-    return `= entrambi ${a.side === 'below' ? '<' : '>'} ${NUMBER.format(a.value)}`;
-  }
-  const below = (x: typeof a) => (x.kind === 'bound' ? x.side === 'below' : false);
-  const above = (x: typeof a) => (x.kind === 'bound' ? x.side === 'above' : false);
-  if (
-    (below(b) && b.value <= a.value && !above(a)) ||
-    (above(a) && a.value >= b.value && !below(b))
-  ) {
-    return '▼ in calo';
-  }
-  if (
-    (below(a) && a.value <= b.value && !above(b)) ||
-    (above(b) && b.value >= a.value && !below(a))
-  ) {
-    return '▲ in aumento';
-  }
-  return { text: 'non confrontabile', look: { color: MUTED } };
 }
 
 function rangeText(range: Range): string {
