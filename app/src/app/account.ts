@@ -1,4 +1,4 @@
-import type { EsitoAccount, DatiAccount } from '../store/accountReplies';
+import type { DatiAccount, Documento, EsitoAccount } from '../store/accountReplies';
 import {
   confermata,
   datiAccount,
@@ -35,6 +35,9 @@ export const MSG_ELIMINATO = 'Il tuo account è stato eliminato.';
 export const MSG_DATI_NON_SCARICATI =
   'Non è stato possibile scaricare i tuoi dati. Riprova tra poco.';
 export const TITOLO_CONDIVISIONE = 'I tuoi dati di Quorvo';
+export const MSG_RESOCONTO_NON_SCARICATO =
+  'Non è stato possibile scaricare il resoconto. Riprova tra poco.';
+export const TITOLO_RESOCONTO = 'Il resoconto dei tuoi controlli';
 export const MSG_NUOVA_PASSWORD =
   'Nuova password impostata. Sugli altri telefoni dovrai accedere di nuovo.';
 
@@ -105,6 +108,32 @@ export function account({ app }: AppRef) {
       return false;
     }
     return true;
+  };
+
+  /**
+   * A file the service makes for the patient, handed over as "Scarica i tuoi dati" hands its
+   * archive: downloaded in a browser, offered to the share sheet on a phone.
+   */
+  const consegna = async (
+    richiesta: () => Promise<EsitoAccount<Documento>>,
+    { mimeType, title, fallito }: { mimeType: string; title: string; fallito: string },
+  ): Promise<void> => {
+    if (!online()) return;
+    const esito = await richiesta();
+    if (!esito.ok) {
+      nonRiuscito(esito, fallito);
+      return;
+    }
+    try {
+      await app.shell.files.share({
+        name: esito.dati.nome,
+        base64: esito.dati.base64,
+        mimeType,
+        title,
+      });
+    } catch {
+      app.boxMessaggio(TITOLO_ERRORE, fallito);
+    }
   };
 
   /** Refused offline with the app's one message, before anything is sent. */
@@ -258,23 +287,21 @@ export function account({ app }: AppRef) {
      * Everything the service holds about the patient, handed over as one archive: downloaded in a
      * browser, offered to the share sheet on a phone.
      */
-    async scaricaDati(): Promise<void> {
-      if (!online()) return;
-      const esito = await app.api.esporta(sessione());
-      if (!esito.ok) {
-        nonRiuscito(esito, MSG_DATI_NON_SCARICATI);
-        return;
-      }
-      try {
-        await app.shell.files.share({
-          name: esito.dati.nome,
-          base64: esito.dati.base64,
-          mimeType: 'application/zip',
-          title: TITOLO_CONDIVISIONE,
-        });
-      } catch {
-        app.boxMessaggio(TITOLO_ERRORE, MSG_DATI_NON_SCARICATI);
-      }
+    scaricaDati(): Promise<void> {
+      return consegna(() => app.api.esporta(sessione()), {
+        mimeType: 'application/zip',
+        title: TITOLO_CONDIVISIONE,
+        fallito: MSG_DATI_NON_SCARICATI,
+      });
+    },
+
+    /** The doctor's report of every check-up, the PDF a sending attaches, by the same way. */
+    scaricaResoconto(): Promise<void> {
+      return consegna(() => app.api.resoconto(sessione()), {
+        mimeType: 'application/pdf',
+        title: TITOLO_RESOCONTO,
+        fallito: MSG_RESOCONTO_NON_SCARICATO,
+      });
     },
 
     /**

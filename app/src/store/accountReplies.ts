@@ -25,8 +25,8 @@ export interface SessioneRecuperata {
   readonly key: string;
 }
 
-/** The export: a ZIP archive, with the name to give its file. */
-export interface Archivio {
+/** A file the service made for the patient (the export's archive, the report), with its name. */
+export interface Documento {
   readonly nome: string;
   readonly base64: string;
 }
@@ -40,6 +40,9 @@ const text = (value: unknown): value is string => typeof value === 'string';
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 // A file name of our own making, nothing that could lead elsewhere on a disk.
 const ARCHIVE_NAME = /^[\w-]{1,80}\.zip$/;
+// The report's is made from the patient's names: letters of any script, blanks, dashes, apostrophes
+// and dots inside it, never a separator of folders, a control character or a leading dot.
+const REPORT_NAME = /^Quorvo [\p{L}\p{M}\p{N} '’.,()-]{1,240}\.pdf$/u;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export const nulla: Lettore<true> = () => true;
@@ -72,9 +75,14 @@ export const sessioneRecuperata: Lettore<SessioneRecuperata> = (d) =>
       }
     : undefined;
 
-export const archivio: Lettore<Archivio> = (d) =>
+export const archivio: Lettore<Documento> = (d) =>
   text(d.nome) && ARCHIVE_NAME.test(d.nome) && text(d.zip) && BASE64.test(d.zip)
     ? { nome: d.nome, base64: d.zip }
+    : undefined;
+
+export const resoconto: Lettore<Documento> = (d) =>
+  text(d.nome) && REPORT_NAME.test(d.nome) && text(d.pdf) && BASE64.test(d.pdf)
+    ? { nome: d.nome, base64: d.pdf }
     : undefined;
 
 /**

@@ -1,5 +1,5 @@
 import { readJson, readJsonp } from '../platform/http';
-import type { HttpClient } from '../platform/shell';
+import type { HttpClient, RequestOptions } from '../platform/shell';
 import {
   esitoInvio,
   esitoScrittura,
@@ -15,7 +15,8 @@ import {
 import {
   archivio,
   esitoAccount,
-  type Archivio,
+  resoconto,
+  type Documento,
   type EsitoAccount,
   type Lettore,
 } from './accountReplies';
@@ -37,6 +38,7 @@ export const ENDPOINT_ACCOUNT = {
   esci: 'esci.php',
   cambiaPassword: 'cambia_password.php',
   esporta: 'esporta_dati.php',
+  resoconto: 'resoconto.php',
   elimina: 'elimina_account.php',
   inviaConferma: 'invia_conferma.php',
   conferma: 'conferma_email.php',
@@ -54,6 +56,12 @@ export type RecordEndpoint = typeof ENDPOINT.diario | typeof ENDPOINT.controlli;
  * reported as failed, and sent again.
  */
 export const INVIO_TIMEOUT_MS = 70_000;
+
+/**
+ * The report waits its turn on the service's composing thread behind the sendings being composed,
+ * and a long history takes a while to lay out.
+ */
+export const RESOCONTO_TIMEOUT_MS = 60_000;
 
 /** The record actions, by the word the service knows them. */
 export const AZIONE = {
@@ -112,9 +120,10 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
     endpoint: EndpointAccount,
     campi: Record<string, string>,
     leggi: Lettore<T>,
+    options?: RequestOptions,
   ): Promise<EsitoAccount<T>> => {
     try {
-      return esitoAccount(await http.postForm(url(endpoint), campi), leggi);
+      return esitoAccount(await http.postForm(url(endpoint), campi, options), leggi);
     } catch {
       return { ok: false };
     }
@@ -168,11 +177,21 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
     account,
 
     /** The export of the account, dated in the phone's zone as the lists are. */
-    esporta(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Archivio>> {
+    esporta(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Documento>> {
       return account(
         ENDPOINT_ACCOUNT.esporta,
         { ...sessione, [FUSO_ORARIO]: timeZone() },
         archivio,
+      );
+    },
+
+    /** The doctor's report of every check-up, dated in the phone's zone. */
+    resoconto(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Documento>> {
+      return account(
+        ENDPOINT_ACCOUNT.resoconto,
+        { ...sessione, [FUSO_ORARIO]: timeZone() },
+        resoconto,
+        { timeoutMs: RESOCONTO_TIMEOUT_MS },
       );
     },
 
