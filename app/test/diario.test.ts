@@ -195,7 +195,6 @@ describe('save', () => {
       `${MSG_NON_SALVATO}\ndati non validi`,
     ],
     ['a reply saying it failed', ok({ success: false }), MSG_NON_SALVATO],
-    ['a reply that is not JSON', { ok: true, status: 200, body: '<html>' }, MSG_NON_SALVATO],
   ])(
     'after %s tells the patient, keeps the form with what was typed, and reads the list again',
     async (_name, reply, message) => {
@@ -219,6 +218,31 @@ describe('save', () => {
       expect(app.stores.diario.records[0]!.get('evento')).toBe('Crampi');
       f.onMybutton11Tap();
       expect(dati(shell.http.last())).toMatchObject([{ id_evento: '7', evento: 'Crampi forti' }]);
+    },
+  );
+
+  it.each<[string, 'new' | 'row', string]>([
+    ['a new event answered 200 with an empty body', 'new', ''],
+    ['a new event answered 200 with a page that is not JSON', 'new', '<html>'],
+    ['a change answered 200 with an empty body', 'row', ''],
+  ])(
+    'counts %s as stored: the form closes, and a second "Salva" sends no copy',
+    async (_name, how, body) => {
+      const { open, add, form, shell, sent } = await inDiary();
+      if (how === 'row') open(0);
+      else add();
+      vi.advanceTimersByTime(100);
+      const f = form()!;
+      f.valori.evento = 'Febbre';
+      f.onMybutton11Tap();
+      shell.http.last().reply({ ok: true, status: 200, body });
+      await settle();
+      f.onMybutton11Tap();
+      expect(shell.shown()).toEqual([]);
+      expect(f.hidden).toBe(true);
+      expect(sent().filter(([method]) => method === 'POST')).toEqual([
+        ['POST', address(how === 'new' ? 'aggiungi' : 'aggiorna')],
+      ]);
     },
   );
 
@@ -346,14 +370,21 @@ describe('delete', () => {
     expect(app.stores.diario.records.map((r) => r.id)).toEqual(['7']);
   });
 
-  it('that the service refuses tells the patient', async () => {
+  it.each<[string, HttpReply, Array<[string, string]>]>([
+    [
+      'refused by the service tells the patient',
+      { ok: false, status: 404, body: '{"success":false}' },
+      [['Errore', MSG_NON_ELIMINATO]],
+    ],
+    ['answered 200 with an empty body counts as done', { ok: true, status: 200, body: '' }, []],
+  ])('%s', async (_name, reply, shown) => {
     const { open, form, shell } = await inDiary();
     open(0);
     form()!.onMybutton29Tap();
     shell.dialogs[0]!.answer('ok');
     await settle();
-    shell.http.last().reply({ ok: false, status: 404, body: '{"success":false}' });
+    shell.http.last().reply(reply);
     await settle();
-    expect(shell.shown()).toEqual([['Errore', MSG_NON_ELIMINATO]]);
+    expect(shell.shown()).toEqual(shown);
   });
 });
