@@ -41,7 +41,7 @@ function listOf(overrides: Partial<ListOptions<Row>> = {}) {
   const { app } = makeApp();
   const { store } = sourceOf();
   const tapped: string[] = [];
-  const list = new List<Row>('Prova', {
+  const list = new List<Row>({
     id: 'prova',
     title: 'Prova',
     source: store,

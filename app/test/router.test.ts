@@ -189,7 +189,6 @@ describe('back key', () => {
     const { app } = started();
     app.apriSezione('controllo');
     const send = new FloatingButton(
-      'btn_InviaMedico',
       {
         id: 'btn_inviamedico',
         right: 70,

@@ -73,8 +73,8 @@ export class List<T extends object> extends Page {
   private tapPassed = false;
   private readonly options: ListOptions<T>;
 
-  constructor(className: string, options: ListOptions<T>) {
-    super(className, {
+  constructor(options: ListOptions<T>) {
+    super({
       id: options.id,
       ...(options.itemId !== undefined && { itemId: options.itemId }),
       title: options.title,

@@ -43,9 +43,10 @@ export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 
 
 /**
  * The screens framework's state: components by id, creation by class name, the whole display's
- * stacking levels and the in-app message boxes.
+ * stacking levels and the in-app message boxes. `S` are the screen classes, `I` what is found
+ * under each id, `P` the classes of the pages that screens build themselves.
  */
-export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
+export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = never> {
   /** What lies on the whole display, each with its stacking level, in order of addition. */
   readonly viewport: Array<{ component: Component; level: number }> = reactive([]);
   readonly messageBoxes: MessageBox[] = reactive([]);
@@ -69,7 +70,15 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   ): S[K]['component'] {
     const factory = this.classes.get(className);
     if (!factory) throw new Error(`No screen class ${className}`);
-    return this.adopt(factory(config[0]) as S[K]['component']);
+    const component = factory(config[0]) as S[K]['component'];
+    component.nameAs(className);
+    return this.adopt(component);
+  }
+
+  /** Names a page that a screen built itself by its declared class, and adopts it. */
+  page<T extends Component>(className: P, page: T): T {
+    page.nameAs(className);
+    return this.adopt(page);
   }
 
   /** Registers a component made outside create (a page built by its screen) under its id. */

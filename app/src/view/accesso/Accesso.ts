@@ -13,9 +13,11 @@ export class Accesso extends NavStack implements AccessScreen {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('Accesso', 'accesso', app.ui.destroyPage);
+    super(ID.accesso, app.ui.destroyPage);
     this.app = app;
-    this.push(new Page('SceltaAccesso', { itemId: 'scelta', title: 'Accesso richiesto' }));
+    this.push(
+      app.ui.page('SceltaAccesso', new Page({ itemId: 'scelta', title: 'Accesso richiesto' })),
+    );
   }
 
   /** "Registrati" */
@@ -41,6 +43,6 @@ export class Accesso extends NavStack implements AccessScreen {
   private pushForm(title: string): void {
     // A second tap landing before the chooser page is gone must not stack a second form.
     if (this.app.ui.exists(ID.frmaccesso)) return;
-    this.push(this.app.ui.adopt(new FormAccesso(this.app, this, title)));
+    this.push(this.app.ui.page('FormAccesso', new FormAccesso(this.app, this, title)));
   }
 }

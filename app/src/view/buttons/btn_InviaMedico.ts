@@ -17,7 +17,7 @@ export class btn_InviaMedico extends FloatingButton {
       text: '',
       label: 'Invia al medico',
     };
-    super('btn_InviaMedico', options, () => {
+    super(options, () => {
       // The button exists only with the to-send view, so the count is what there is to send.
       if (app.stores.controllo.count === 0) {
         app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);

@@ -13,7 +13,7 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('Diario', {
+    super({
       id: ID.diario,
       title: 'Il tuo diario',
       source: app.stores.diario,

@@ -10,7 +10,7 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('CosaSignifica', {
+    super({
       id: ID.cosasignifica,
       title: 'Cosa significa',
       source: app.stores.cosaSign,

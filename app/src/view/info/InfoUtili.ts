@@ -13,7 +13,7 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('InfoUtili', {
+    super({
       id: ID.infoutili,
       title: 'Informazioni utili',
       source: app.stores.infoUtili,

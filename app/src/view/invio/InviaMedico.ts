@@ -13,10 +13,10 @@ export class InviaMedico extends NavStack implements SendScreen {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('InviaMedico', ID.inviamedico, app.ui.destroyPage);
+    super(ID.inviamedico, app.ui.destroyPage);
     this.app = app;
     this.inviando = app.invioInCorso();
-    this.form = app.ui.adopt(new FormInviaMedico(app, this));
+    this.form = app.ui.page('FormInviaMedico', new FormInviaMedico(app, this));
     this.push(this.form);
   }
 
