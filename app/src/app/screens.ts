@@ -17,16 +17,12 @@ import type { ScreenClass, Ui } from '../ui/Ui';
 export interface AccessScreen extends NavStack {
   /** The section to open once the patient is logged in. */
   destinazione: string;
-  /** Closed: hidden until its destruction, and never shown again. */
-  closing: boolean;
 }
 
 /** The send screen as the sending sees it. */
 export interface SendScreen extends NavStack {
   /** A sending is under way: its button waits for the reply. */
   inviando: boolean;
-  /** Closed: it waits for its destruction, and a reply that comes now pushes nothing. */
-  chiusa: boolean;
 }
 
 /** A record form as the editing flow sees it. */
@@ -35,12 +31,8 @@ export interface RecordForm<N extends string = string> extends Component {
   readonly record: ModelRecord<N> | null;
   /** A save is on its way: the form stays, with what was typed, until the service answers. */
   salvando: boolean;
-  /** Set once the form has closed for good. */
-  readonly closing: boolean;
   /** What the form holds, by field name. */
   values(): Readonly<Record<string, unknown>>;
-  /** Hides the form at once, for good, and destroys it after the delay. */
-  chiudi(destroyAfter: number): void;
 }
 
 /** A list of records as the editing flow sees it; its rows follow its store. */

@@ -19,6 +19,8 @@ export abstract class Component {
   /** Unique for the whole run; keys the component's view. */
   readonly uid = nextUid++;
   hidden = false;
+  /** Closed for good: it waits to be destroyed and is never shown again. */
+  closing = false;
   destroyed = false;
   parent: Container | null = null;
   private readonly handlers: Map<UiEvent, Array<() => void>>;
@@ -61,7 +63,7 @@ export abstract class Component {
   }
 
   show(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     this.hidden = false;
     this.fire('show');
     this.fire('painted');

@@ -53,7 +53,7 @@ export class TabPanel<P extends Page = Page> extends Page implements Container {
   }
 
   override show(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     super.show();
     this.active?.show();
   }

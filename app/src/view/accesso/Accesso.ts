@@ -8,7 +8,6 @@ import { FormAccesso } from './FormAccesso';
 export class Accesso extends NavStack implements AccessScreen {
   /** Hidden field: the section to open once the patient is logged in. */
   destinazione = '';
-  closing = false;
   readonly closeText = 'CHIUDI';
   private readonly app: Application;
 

@@ -23,12 +23,7 @@ export class btn_InviaMedico extends FloatingButton {
         app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);
         return;
       }
-      let screen = app.ui.get(ID.inviamedico);
-      if (!screen) {
-        screen = app.ui.create('InviaMedico');
-        app.ui.add(screen, LEVEL.send);
-      }
-      screen.show();
+      app.ui.showOn(ID.inviamedico, LEVEL.send, () => app.ui.create('InviaMedico'));
     });
   }
 }

@@ -36,7 +36,6 @@ export class ControlloMain extends TabPanel<Controllo> {
     app.caricaStore('st_controllo');
     app.filtraControlli(0);
     app.ui.get(ID.btn_aggiungi)?.show();
-    this.daInviare.clearSelectionSoon();
   }
 
   onControlloinvShow(): void {
@@ -44,6 +43,5 @@ export class ControlloMain extends TabPanel<Controllo> {
     app.caricaStore('st_controllo');
     app.filtraControlli(1);
     app.ui.get(ID.btn_aggiungi)?.hide();
-    this.inviati.clearSelectionSoon();
   }
 }

@@ -33,7 +33,6 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
 
   onDiarioShow(): void {
     this.app.caricaStore('st_diario');
-    this.clearSelectionSoon();
   }
 
   onDiarioItemTap(record: Evento): void {

@@ -24,12 +24,7 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
     });
     this.app = app;
     this.pullRefresh = pullRefresh(app, app.stores.cosaSign);
-    this.on('show', () => this.onCosasignificaShow());
     this.on('painted', () => this.onCosasignificaPainted());
-  }
-
-  onCosasignificaShow(): void {
-    this.clearSelectionSoon();
   }
 
   onCosasignificaPainted(): void {

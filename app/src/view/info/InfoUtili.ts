@@ -42,7 +42,6 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   onInfoutiliShow(): void {
     const glossario = this.app.stores.cosaSign;
     if (glossario.loaded) glossario.clearFilter();
-    this.clearSelectionSoon();
   }
 
   onInfoutiliItemtap(pagina: mo_InfoUtili_OnLine): void {

@@ -7,7 +7,6 @@ import { FormInviaMedico } from './FormInviaMedico';
 export class InviaMedico extends NavStack implements SendScreen {
   /** A screen opened again while an earlier sending waits for its reply waits with it. */
   inviando: boolean;
-  chiusa = false;
   readonly closeText = 'CHIUDI';
   readonly form: FormInviaMedico;
   private readonly app: Application;
