@@ -79,7 +79,7 @@ export function invio({ app }: AppRef) {
             app.scriviSessione('2', idUtente, nome, cognome, emailmedico, key);
             // Its screen closed meanwhile: the check-ups and their badge follow, and nothing is
             // pushed over wherever the patient has gone since.
-            if (screen && !screen.closing && !screen.destroyed) app.chiudiInvio(true);
+            if (screen && !screen.closing) app.chiudiInvio(true);
             else void app.stores.controllo.load();
           });
       });
