@@ -27,7 +27,7 @@ import type { EliminaAccount } from '../src/view/impostazioni/EliminaAccount';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import type { Template } from '../src/view/main/Template';
 import type { FakeShell } from './support/fakeShell';
-import { CONFIG, makeApp, settle } from './support/makeApp';
+import { CONFIG, gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -434,7 +434,7 @@ describe('Password dimenticata?', () => {
     ]);
     expect(app.ui.get('template')!.activeItem?.id).toBe('controllomain');
     expect(shell.shown()).toEqual([['Attenzione', MSG_NUOVA_PASSWORD]]);
-    vi.advanceTimersByTime(250);
+    await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
   });
 
