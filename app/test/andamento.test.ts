@@ -4,13 +4,16 @@ import { checkUp } from '../../service/test/support/history';
 import { graficiDelResoconto } from '../../wire/andamento';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI } from '../../wire/controllo';
 import { PLAUSIBLE_RANGES } from '../../wire/ranges';
-import { MSG_RESOCONTO_NON_SCARICATO, TITOLO_RESOCONTO } from '../src/app/account';
 import { MSG_OFFLINE } from '../src/app/dialogs';
 import { mo_Controllo, type CampoControllo } from '../src/model/mo_Controllo';
 import { mo_Diario, type CampoDiario } from '../src/model/mo_Diario';
 import { ModelRecord } from '../src/model/ModelRecord';
 import type { HttpReply } from '../src/platform/shell';
-import type { Andamento } from '../src/view/andamento/Andamento';
+import {
+  MSG_RESOCONTO_NON_SCARICATO,
+  TITOLO_RESOCONTO,
+  VistaAndamento,
+} from '../src/view/andamento/VistaAndamento';
 import { corsoDi, TITOLO_PESO } from '../src/view/andamento/corso';
 import { disegnaTutti, piuVicino } from '../src/view/andamento/disegno';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
@@ -279,11 +282,11 @@ async function inAndamento(diary: HttpReply | null = ok({ dati: WEIGHTS })) {
   const main = app.ui.get('controllomain') as ControlloMain;
   const before = shell.http.requests.length;
   main.setActiveItem('andamento');
-  const page = main.andamento as Andamento;
   const asked = shell.http.requests.slice(before).map((r) => r.url);
   if (diary) shell.http.take(READ_DIARY).reply(diary);
-  await page.pronto();
   await settle();
+  // What the tab's view shows and does, as the view makes it.
+  const page = new VistaAndamento(app);
   const floating = () =>
     app.ui.viewport.map((v) => v.component.id).filter((id) => id !== 'template');
   return { ...ctx, main, page, asked, floating };
@@ -295,9 +298,9 @@ describe('the course in the check-ups screen', () => {
     expect(asked).toEqual([READ_DIARY]);
     expect(floating()).toEqual([]);
     expect(page.caricamento).toBe(false);
-    expect(page.corso!.grafici.map((g) => g.chiave)).toContain('peso');
+    expect(page.corso.grafici.map((g) => g.chiave)).toContain('peso');
     // Every check-up, sent or not, whatever the tabs' filter shows.
-    expect(page.corso!.grafici[0]!.punti).toHaveLength(FLARE.length);
+    expect(page.corso.grafici[0]!.punti).toHaveLength(FLARE.length);
     // Back on the to-send tab, its buttons come back.
     main.setActiveItem('controlloda');
     await vi.advanceTimersByTimeAsync(100);
@@ -311,7 +314,7 @@ describe('the course in the check-ups screen', () => {
       .take(READ_CHECKUPS)
       .reply(ok({ dati: reply([...FLARE, { data_ora_controllo: at(5, 4), pcr: '0,3' }]) }));
     await settle();
-    expect(page.corso!.grafici.find((g) => g.chiave === 'pcr')!.punti.at(-1)!.valore).toBe('0,3');
+    expect(page.corso.grafici.find((g) => g.chiave === 'pcr')!.punti.at(-1)!.valore).toBe('0,3');
   });
 
   it('waits for the check-ups while they are being read, and for nothing once they are', async () => {
@@ -322,8 +325,7 @@ describe('the course in the check-ups screen', () => {
     app.apriSezione('controllo');
     const main = app.ui.get('controllomain') as ControlloMain;
     main.setActiveItem('andamento');
-    const page = main.andamento;
-    await page.pronto();
+    const page = new VistaAndamento(app);
     expect(page.caricamento).toBe(true);
     shell.http.take(READ_CHECKUPS).reply(ok({ dati: reply(FLARE) }));
     // The read under way is the one it waits for: none goes out beside it, whose reply would win.

@@ -35,9 +35,6 @@ export const MSG_ELIMINATO = 'Il tuo account è stato eliminato.';
 export const MSG_DATI_NON_SCARICATI =
   'Non è stato possibile scaricare i tuoi dati. Riprova tra poco.';
 export const TITOLO_CONDIVISIONE = 'I tuoi dati di Quorvo';
-export const MSG_RESOCONTO_NON_SCARICATO =
-  'Non è stato possibile scaricare il resoconto. Riprova tra poco.';
-export const TITOLO_RESOCONTO = 'Il resoconto dei tuoi controlli';
 export const MSG_NUOVA_PASSWORD =
   'Nuova password impostata. Sugli altri telefoni dovrai accedere di nuovo.';
 
@@ -111,10 +108,11 @@ export function account({ app }: AppRef) {
   };
 
   /**
-   * A file the service makes for the patient, handed over as "Scarica i tuoi dati" hands its
-   * archive: downloaded in a browser, offered to the share sheet on a phone.
+   * A file the service makes for the patient (the export's archive, the report): downloaded in a
+   * browser, offered to the share sheet on a phone. A failure is told with `fallito`, or with the
+   * service's own sentence.
    */
-  const consegna = async (
+  const consegnaFile = async (
     richiesta: () => Promise<EsitoAccount<Documento>>,
     { mimeType, title, fallito }: { mimeType: string; title: string; fallito: string },
   ): Promise<void> => {
@@ -288,21 +286,14 @@ export function account({ app }: AppRef) {
      * browser, offered to the share sheet on a phone.
      */
     scaricaDati(): Promise<void> {
-      return consegna(() => app.api.esporta(sessione()), {
+      return consegnaFile(() => app.api.esporta(sessione()), {
         mimeType: 'application/zip',
         title: TITOLO_CONDIVISIONE,
         fallito: MSG_DATI_NON_SCARICATI,
       });
     },
 
-    /** The doctor's report of every check-up, the PDF a sending attaches, by the same way. */
-    scaricaResoconto(): Promise<void> {
-      return consegna(() => app.api.resoconto(sessione()), {
-        mimeType: 'application/pdf',
-        title: TITOLO_RESOCONTO,
-        fallito: MSG_RESOCONTO_NON_SCARICATO,
-      });
-    },
+    consegnaFile,
 
     /**
      * The password, then once more the question: the service erases the account, and this phone

@@ -40,9 +40,6 @@ const text = (value: unknown): value is string => typeof value === 'string';
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 // A file name of our own making, nothing that could lead elsewhere on a disk.
 const ARCHIVE_NAME = /^[\w-]{1,80}\.zip$/;
-// The report's is made from the patient's names: letters of any script, blanks, dashes, apostrophes
-// and dots inside it, never a separator of folders, a control character or a leading dot.
-const REPORT_NAME = /^Quorvo [\p{L}\p{M}\p{N} '’.,()-]{1,240}\.pdf$/u;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export const nulla: Lettore<true> = () => true;
@@ -78,11 +75,6 @@ export const sessioneRecuperata: Lettore<SessioneRecuperata> = (d) =>
 export const archivio: Lettore<Documento> = (d) =>
   text(d.nome) && ARCHIVE_NAME.test(d.nome) && text(d.zip) && BASE64.test(d.zip)
     ? { nome: d.nome, base64: d.zip }
-    : undefined;
-
-export const resoconto: Lettore<Documento> = (d) =>
-  text(d.nome) && REPORT_NAME.test(d.nome) && text(d.pdf) && BASE64.test(d.pdf)
-    ? { nome: d.nome, base64: d.pdf }
     : undefined;
 
 /**

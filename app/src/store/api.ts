@@ -15,7 +15,6 @@ import {
 import {
   archivio,
   esitoAccount,
-  resoconto,
   type Documento,
   type EsitoAccount,
   type Lettore,
@@ -56,12 +55,6 @@ export type RecordEndpoint = typeof ENDPOINT.diario | typeof ENDPOINT.controlli;
  * reported as failed, and sent again.
  */
 export const INVIO_TIMEOUT_MS = 70_000;
-
-/**
- * The report waits its turn on the service's composing thread behind the sendings being composed,
- * and a long history takes a while to lay out.
- */
-export const RESOCONTO_TIMEOUT_MS = 60_000;
 
 /** The record actions, by the word the service knows them. */
 export const AZIONE = {
@@ -182,16 +175,6 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
         ENDPOINT_ACCOUNT.esporta,
         { ...sessione, [FUSO_ORARIO]: timeZone() },
         archivio,
-      );
-    },
-
-    /** The doctor's report of every check-up, dated in the phone's zone. */
-    resoconto(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Documento>> {
-      return account(
-        ENDPOINT_ACCOUNT.resoconto,
-        { ...sessione, [FUSO_ORARIO]: timeZone() },
-        resoconto,
-        { timeoutMs: RESOCONTO_TIMEOUT_MS },
       );
     },
 
