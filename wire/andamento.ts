@@ -34,14 +34,23 @@ export function nelTempo<T extends Datazione>(controlli: readonly T[]): T[] {
     .map(({ controllo }) => controllo);
 }
 
-/** A check-up's laboratory values as the report reads them, those left blank left out. */
+/**
+ * A check-up's laboratory values as the report reads them, those left blank left out. Each is
+ * read when first asked for: a chart of one value reads that value of every check-up alone.
+ */
 export function letture(
   controllo: Readonly<Record<Esame, string | null>>,
 ): Partial<Record<Esame, LabValue>> {
   const lab: Partial<Record<Esame, LabValue>> = {};
   for (const field of ESAMI) {
-    const value = readLab(field, controllo[field]);
-    if (value !== undefined) lab[field] = value;
+    const text = controllo[field];
+    // What the reader takes for no value at all.
+    if (text === null || text.trim() === '') continue;
+    let value: LabValue | undefined;
+    Object.defineProperty(lab, field, {
+      enumerable: true,
+      get: () => (value ??= readLab(field, text)),
+    });
   }
   return lab;
 }

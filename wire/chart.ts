@@ -160,7 +160,7 @@ export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
     bottom: y + height - room.bottom,
   };
   const xOf = (t: number) => timeX(frame.span, plot, geometry.inset, t);
-  const scale = chart.bands === undefined ? valueScale(chart) : indexScale(chart);
+  const scale = scaleOf(chart);
   const yOf = (v: number) =>
     plot.bottom - ((v - scale.low) / (scale.high - scale.low)) * (plot.bottom - plot.top);
   const marks = chart.marks.map((mark): PlacedMark => {
@@ -194,6 +194,15 @@ export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
     empty: chart.marks.every((mark) => mark.kind === 'unreadable'),
     markRadius: marks.length > CROWDED ? geometry.markRadius * 0.6 : geometry.markRadius,
   };
+}
+
+/** The values labelled on a chart's value axis, bottom to top, wherever it is drawn. */
+export function valueTicksOf(chart: Chart): number[] {
+  return scaleOf(chart).ticks;
+}
+
+function scaleOf(chart: Chart): Scale {
+  return chart.bands === undefined ? valueScale(chart) : indexScale(chart);
 }
 
 function timeX(span: TimeAxis['span'], plot: Plot, inset: number, t: number): number {

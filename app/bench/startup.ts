@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { benchAndamento } from './andamento.ts';
 import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
 import { benchGlossary, writeFeeds } from './glossary.ts';
 import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
@@ -233,6 +234,15 @@ async function main(): Promise<void> {
     await benchGlossary(glossaryBrowser, appRoot);
   } finally {
     await glossaryBrowser.close();
+  }
+
+  const andamentoBrowser = await launchBrowser(chromiumPath);
+  const andamentoServer = await serveStatic(appRoot);
+  try {
+    await benchAndamento(andamentoBrowser, andamentoServer.origin);
+  } finally {
+    await andamentoBrowser.close();
+    await andamentoServer.close();
   }
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }

@@ -14,8 +14,8 @@ import {
   TITOLO_RESOCONTO,
   VistaAndamento,
 } from '../src/view/andamento/VistaAndamento';
-import { corsoDi, TITOLO_PESO } from '../src/view/andamento/corso';
-import { disegnaTutti, piuVicino } from '../src/view/andamento/disegno';
+import { corsoDi, TITOLO_PESO, type Corso } from '../src/view/andamento/corso';
+import { disegna, impagina, piuVicino } from '../src/view/andamento/disegno';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import { CONFIG, FUSO, makeApp, settle } from './support/makeApp';
 
@@ -122,6 +122,8 @@ const WEIGHTS = [
   { id_evento: '3', data_ora_evento: at(3, 1), evento: 'Pesata', peso_corporeo: 60.1 },
 ];
 
+const grafici = (corso: Corso) => [...corso.primi, ...corso.altri];
+
 const checkups = (rows: Record<string, unknown>[]) =>
   rows.map((row) => new ModelRecord<CampoControllo>(mo_Controllo, row));
 const events = (rows: Record<string, unknown>[]) =>
@@ -146,16 +148,16 @@ describe('the course of the check-ups', () => {
       ),
     );
     for (const chart of report.filter((c) => c.marks.length > 0)) {
-      const drawn = app.grafici.find((g) => g.titolo === chart.title);
+      const drawn = grafici(app).find((g) => g.titolo === chart.title);
       expect(drawn?.grafico, chart.title).toEqual(chart);
     }
     // The key values the patient never typed are not drawn as empty charts.
-    expect(app.grafici.map((g) => g.titolo)).not.toContain(NOMI_ESAMI.albumina);
+    expect(grafici(app).map((g) => g.titolo)).not.toContain(NOMI_ESAMI.albumina);
   });
 
   it('charts the index, the key values, the weight, then every other value read twice', () => {
     const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
-    expect(corso.grafici.map((g) => g.titolo)).toEqual([
+    expect(grafici(corso).map((g) => g.titolo)).toEqual([
       'Indice di Harvey-Bradshaw',
       NOMI_ESAMI.pcr,
       NOMI_ESAMI.ves,
@@ -174,7 +176,7 @@ describe('the course of the check-ups', () => {
 
   it('lists every value as typed with its date, the time where a day has two', () => {
     const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
-    const of = (title: string) => corso.grafici.find((g) => g.titolo === title)!;
+    const of = (title: string) => grafici(corso).find((g) => g.titolo === title)!;
     expect(of(NOMI_ESAMI.pcr).punti.map((p) => `${p.data} ${p.valore}`)).toEqual([
       '08/01/2026 0,6',
       '29/01/2026 2,8',
@@ -193,7 +195,7 @@ describe('the course of the check-ups', () => {
     ]);
     // The partial index as the range it can take.
     expect(of('Indice di Harvey-Bradshaw').punti[1]!.valore).toBe('8–11 (attività moderata)');
-    for (const grafico of corso.grafici)
+    for (const grafico of grafici(corso))
       expect(grafico.punti).toHaveLength(grafico.grafico.marks.length);
   });
 
@@ -235,7 +237,7 @@ describe('the course of the check-ups', () => {
     ],
   ])('says the latest value and its change in words: %s', (_case, values, words) => {
     const fields = values.map((v, i) => ({ data_ora_controllo: at(i + 1, i + 1), ...v }));
-    const pcr = corsoDi(checkups(reply(fields)), []).grafici.find((g) => g.chiave === 'pcr');
+    const pcr = grafici(corsoDi(checkups(reply(fields)), [])).find((g) => g.chiave === 'pcr');
     expect(pcr!.riassunto).toBe(words);
   });
 
@@ -257,13 +259,13 @@ describe('the course of the check-ups', () => {
       numero_evacuazioni: 2,
       ...v,
     }));
-    const [indice] = corsoDi(checkups(reply(fields)), []).grafici;
+    const [indice] = grafici(corsoDi(checkups(reply(fields)), []));
     expect(indice!.riassunto).toBe(words.replace('4–7 (parziale)', '4–7'));
   });
 
   it('has nothing to draw without a check-up, the diary alone', () => {
     const corso = corsoDi([], events(WEIGHTS));
-    expect([corso.indice, corso.grafici.map((g) => g.titolo)]).toEqual([undefined, [TITOLO_PESO]]);
+    expect([corso.indice, grafici(corso).map((g) => g.titolo)]).toEqual([undefined, [TITOLO_PESO]]);
   });
 });
 
@@ -298,9 +300,9 @@ describe('the course in the check-ups screen', () => {
     expect(asked).toEqual([READ_DIARY]);
     expect(floating()).toEqual([]);
     expect(page.caricamento).toBe(false);
-    expect(page.corso.grafici.map((g) => g.chiave)).toContain('peso');
+    expect(grafici(page.corso).map((g) => g.chiave)).toContain('peso');
     // Every check-up, sent or not, whatever the tabs' filter shows.
-    expect(page.corso.grafici[0]!.punti).toHaveLength(FLARE.length);
+    expect(grafici(page.corso)[0]!.punti).toHaveLength(FLARE.length);
     // Back on the to-send tab, its buttons come back.
     main.setActiveItem('controlloda');
     await vi.advanceTimersByTimeAsync(100);
@@ -314,7 +316,11 @@ describe('the course in the check-ups screen', () => {
       .take(READ_CHECKUPS)
       .reply(ok({ dati: reply([...FLARE, { data_ora_controllo: at(5, 4), pcr: '0,3' }]) }));
     await settle();
-    expect(page.corso.grafici.find((g) => g.chiave === 'pcr')!.punti.at(-1)!.valore).toBe('0,3');
+    expect(
+      grafici(page.corso)
+        .find((g) => g.chiave === 'pcr')!
+        .punti.at(-1)!.valore,
+    ).toBe('0,3');
   });
 
   it('waits for the check-ups while they are being read, and for nothing once they are', async () => {
@@ -428,7 +434,7 @@ it('charts any laboratory value read twice, by its name and unit', () => {
       }),
     ),
   }));
-  const titles = corsoDi(checkups(reply(fields)), []).grafici.map((g) => g.titolo);
+  const titles = grafici(corsoDi(checkups(reply(fields)), [])).map((g) => g.titolo);
   expect(titles).toEqual([
     'Indice di Harvey-Bradshaw',
     ...ESAMI_PRINCIPALI.map((field) => NOMI_ESAMI[field]),
@@ -458,17 +464,21 @@ describe('the charts on the screen', () => {
     expect(piuVicino([], 10, 22)).toBeNull();
   });
 
-  it('sets a date at the same place in every chart, the value axes as wide as the widest', () => {
+  it('sets a date at the same place in every chart, whichever is drawn first', () => {
     const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
-    const drawn = disegnaTutti(
-      corso.grafici.map((g) => g.grafico),
-      { from: corso.da, to: corso.a, width: 328, height: 154, font: 12 },
-    );
-    // Platelets' "500.000" is wider than any label here but none is drawn; PCR's "6" is narrower.
+    const charts = grafici(corso).map((g) => g.grafico);
+    const frame = impagina({
+      from: corso.da,
+      to: corso.a,
+      width: 328,
+      height: 154,
+      font: 12,
+    });
+    const drawn = charts.map((chart) => disegna(chart, frame));
     expect(new Set(drawn.map((d) => d.plot.left)).size).toBe(1);
     const xOf = (g: number, t: number) =>
-      drawn[g]!.marks[corso.grafici[g]!.punti.findIndex((p) => p.t === t)]!.x;
-    const pcr = corso.grafici.findIndex((g) => g.chiave === 'pcr');
+      drawn[g]!.marks[grafici(corso)[g]!.punti.findIndex((p) => p.t === t)]!.x;
+    const pcr = grafici(corso).findIndex((g) => g.chiave === 'pcr');
     expect(xOf(pcr, FLARE[0]!.data_ora_controllo as number)).toBeCloseTo(
       xOf(0, FLARE[0]!.data_ora_controllo as number),
       9,

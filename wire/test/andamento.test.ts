@@ -11,7 +11,7 @@ import {
   type Datazione,
   type Tappa,
 } from '../andamento.ts';
-import type { Reading } from '../numbers.ts';
+import { readLab, type Reading } from '../numbers.ts';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from '../controllo.ts';
 import { REFERENCE_RANGES } from '../ranges.ts';
 
@@ -71,6 +71,18 @@ describe('the charts of the course', () => {
     expect(Object.keys(letture({ ...blank, pcr: '0,8', ves: '  ', emoglobina: '' }))).toEqual([
       'pcr',
     ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['none', null],
+    ['empty', ''],
+    ['blanks and tabs', ' \t\u00a0'],
+    ['a text', 'non eseguito'],
+    ['a value', '< 0,5'],
+  ])('holds a value exactly where the reader finds one: %s', (_case, text) => {
+    const lab = letture({ ...blank, pcr: text });
+    expect('pcr' in lab).toBe(readLab('pcr', text) !== undefined);
+    expect(lab.pcr).toEqual(readLab('pcr', text));
   });
 
   it('charts the index, then the key values, each by the report name and unit', () => {

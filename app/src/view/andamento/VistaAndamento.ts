@@ -38,8 +38,11 @@ export class VistaAndamento {
   constructor(app: Application) {
     this.app = app;
     const { controllo, diario } = app.stores;
-    // From every record, whatever the filter of the tabs, and again whenever a store changes.
-    this.calcolo = markRaw({ corso: computed(() => corsoDi(controllo.records, diario.records)) });
+    // From every record, whatever the filter of the tabs, and again whenever a store changes; kept
+    // raw, so that reading its thousands of points tracks nothing.
+    this.calcolo = markRaw({
+      corso: computed(() => markRaw(corsoDi(controllo.records, diario.records))),
+    });
   }
 
   get corso(): Corso {

@@ -39,8 +39,8 @@ export interface GraficoCorso {
   /** The value's name and unit. */
   titolo: string;
   grafico: Chart;
-  /** One per mark of the chart, in its order. */
-  punti: PuntoCorso[];
+  /** One per mark of the chart, in its order; written out when first read. */
+  readonly punti: readonly PuntoCorso[];
   /** The latest value and its change, in words. */
   riassunto: string;
   nonInterpretabili: number;
@@ -49,7 +49,10 @@ export interface GraficoCorso {
 export interface Corso {
   /** The latest index with its band, in words; none without a check-up. */
   indice: string | undefined;
-  grafici: GraficoCorso[];
+  /** The index, the key values and the weight: what the patient looks at first. */
+  primi: readonly GraficoCorso[];
+  /** Every other value read twice, after them; read when first asked for. */
+  readonly altri: readonly GraficoCorso[];
   /** Every point charted lies within: the one time axis of all the charts. */
   da: number;
   a: number;
@@ -91,9 +94,49 @@ function letto(record: Controllo): Letto | undefined {
   };
 }
 
+/** The charts of the check-ups, and the latest index in words. */
+interface DeiControlli {
+  indice: string | undefined;
+  /** The index and the key values first; the other values after the weight. */
+  primi: GraficoCorso[];
+  readonly altri: GraficoCorso[];
+}
+
+// A store's records are read once for each read of the store: the course is drawn again from
+// them whenever the other store changes, or the section opens anew.
+const deiControlli = new WeakMap<readonly Controllo[], DeiControlli>();
+const deiPesi = new WeakMap<readonly Evento[], GraficoCorso[]>();
+
 /** The course of every check-up, sent or not, and of every weight in the diary. */
 export function corsoDi(controlli: readonly Controllo[], eventi: readonly Evento[]): Corso {
-  const letti = nelTempo(controlli.flatMap((record) => letto(record) ?? []));
+  let checkups = deiControlli.get(controlli);
+  if (!checkups) deiControlli.set(controlli, (checkups = graficiControlli(controlli)));
+  let weights = deiPesi.get(eventi);
+  if (!weights) deiPesi.set(eventi, (weights = pesi(eventi)));
+  const primi = [...checkups.primi, ...weights];
+  // The index marks every check-up, so the other values lie within its span.
+  let da = Infinity;
+  let a = -Infinity;
+  for (const { grafico } of primi) {
+    for (const { t } of grafico.marks) {
+      if (t < da) da = t;
+      if (t > a) a = t;
+    }
+  }
+  const later = checkups;
+  return {
+    indice: checkups.indice,
+    primi,
+    get altri() {
+      return later.altri;
+    },
+    da: da === Infinity ? 0 : da,
+    a: a === -Infinity ? 0 : a,
+  };
+}
+
+function graficiControlli(records: readonly Controllo[]): DeiControlli {
+  const letti = nelTempo(records.flatMap((record) => letto(record) ?? []));
   // The patient's own course: every check-up is drawn alike, as in the patient's copy of the report.
   const tappe: Tappa[] = letti.map((controllo) => ({
     when: quando(controllo),
@@ -102,23 +145,24 @@ export function corsoDi(controlli: readonly Controllo[], eventi: readonly Evento
     lab: letture(controllo),
   }));
   const [indice, ...principali] = graficiDelResoconto(tappe);
-  const altri = ESAMI.filter((field) => !ESAMI_PRINCIPALI.includes(field))
-    .map((field) => [field, graficoEsame(tappe, field)] as const)
-    .filter(([, chart]) => chart.marks.filter(isValue).length >= 2);
-  const grafici: GraficoCorso[] = [
-    ...(tappe.length === 0 ? [] : [graficoIndice(indice!, tappe, letti)]),
-    // The key values the patient typed; the report's page draws all of them, empty or not.
-    ...ESAMI_PRINCIPALI.flatMap((field, i) => graficoLab(field, principali[i]!, tappe, letti)),
-    ...pesi(eventi),
-    ...altri.flatMap(([field, chart]) => graficoLab(field, chart, tappe, letti)),
-  ];
-  const times = grafici.flatMap((grafico) => grafico.punti.map((punto) => punto.t));
   const latest = tappe.at(-1);
+  let altri: GraficoCorso[] | undefined;
   return {
     indice: latest && frase(INDICE_DEL_CORSO.titolo, latest.indice, giorno(latest.when)),
-    grafici,
-    da: times.length === 0 ? 0 : Math.min(...times),
-    a: times.length === 0 ? 0 : Math.max(...times),
+    primi: [
+      ...(latest === undefined ? [] : [graficoIndice(indice!, tappe, letti)]),
+      // The key values the patient typed; the report's page draws all of them, empty or not.
+      ...ESAMI_PRINCIPALI.flatMap((field, i) => graficoLab(field, principali[i]!, tappe, letti)),
+    ],
+    get altri() {
+      altri ??= ESAMI.filter((field) => !ESAMI_PRINCIPALI.includes(field)).flatMap((field) => {
+        const chart = graficoEsame(tappe, field);
+        return chart.marks.filter(isValue).length >= 2
+          ? graficoLab(field, chart, tappe, letti)
+          : [];
+      });
+      return altri;
+    },
   };
 }
 
@@ -128,14 +172,29 @@ function giorno(t: number): string {
   return data(momentoLocale(new Date(t * 1000)));
 }
 
-/** Dates, with the time where another point shares the day. */
-function datati(times: readonly number[], entered: (i: number) => number): string[] {
-  const days = times.map(giorno);
-  const count = new Map<string, number>();
-  for (const day of days) count.set(day, (count.get(day) ?? 0) + 1);
-  return days.map((day, i) =>
-    count.get(day)! > 1 ? `${day} ${ora(momentoLocale(new Date(entered(i) * 1000)))}` : day,
-  );
+/**
+ * The points of a chart in time order, each written out only when asked for: its date, with the
+ * time where the point beside it shares the day, and its value as typed.
+ */
+function puntiDi(
+  times: readonly number[],
+  entered: (i: number) => number,
+  valore: (i: number) => string,
+): { punto: (i: number) => PuntoCorso; tutti: () => readonly PuntoCorso[] } {
+  const punto = (i: number): PuntoCorso => {
+    const t = times[i]!;
+    const day = giorno(t);
+    const shared =
+      (i > 0 && giorno(times[i - 1]!) === day) ||
+      (i + 1 < times.length && giorno(times[i + 1]!) === day);
+    return {
+      t,
+      data: shared ? `${day} ${ora(momentoLocale(new Date(entered(i) * 1000)))}` : day,
+      valore: valore(i),
+    };
+  };
+  let all: readonly PuntoCorso[] | undefined;
+  return { punto, tutti: () => (all ??= times.map((_, i) => punto(i))) };
 }
 
 function testoIndice(indice: Indice<string, string>): string {
@@ -155,21 +214,18 @@ function graficoIndice(
   tappe: readonly Tappa[],
   letti: readonly Letto[],
 ): GraficoCorso {
-  const dates = datati(
+  const { punto, tutti } = puntiDi(
     tappe.map((tappa) => tappa.when),
     (i) => letti[i]!.data_ora_controllo,
+    (i) => testoIndice(tappe[i]!.indice),
   );
-  const punti = tappe.map((tappa, i) => ({
-    t: tappa.when,
-    data: dates[i]!,
-    valore: testoIndice(tappa.indice),
-  }));
   const last = tappe.length - 1;
-  const latest = `${punti[last]!.valore}, del ${punti[last]!.data}`;
+  const ultimo = punto(last);
+  const latest = `${ultimo.valore}, del ${ultimo.data}`;
   let riassunto = `Un solo controllo: ${latest}.`;
   if (last > 0) {
     const change = variazione(tappe[last - 1]!.indice, tappe[last]!.indice);
-    const since = prima(punti[last - 1]!);
+    const since = prima(punto(last - 1));
     riassunto =
       change === undefined
         ? `Ultimo indice: ${latest}. Variazione non calcolabile ${since}: un indice è parziale.`
@@ -179,7 +235,9 @@ function graficoIndice(
     chiave: 'indice',
     titolo: chart.title,
     grafico: chart,
-    punti,
+    get punti() {
+      return tutti();
+    },
     riassunto,
     nonInterpretabili: 0,
   };
@@ -192,28 +250,27 @@ function graficoLab(
   letti: readonly Letto[],
 ): GraficoCorso[] {
   // The check-ups the chart marks: those with a value that is no bare text, as it draws them.
-  const shown = tappe.flatMap((tappa, i) => {
-    const value = tappa.lab[field];
-    return value === undefined || value.reading.kind === 'text' ? [] : [{ tappa, i, value }];
+  const shown: number[] = [];
+  tappe.forEach((tappa, i) => {
+    const kind = tappa.lab[field]?.reading.kind;
+    if (kind !== undefined && kind !== 'text') shown.push(i);
   });
   if (shown.length === 0) return [];
-  const dates = datati(
-    shown.map(({ tappa }) => tappa.when),
-    (k) => letti[shown[k]!.i]!.data_ora_controllo,
+  const { punto, tutti } = puntiDi(
+    shown.map((i) => tappe[i]!.when),
+    (k) => letti[shown[k]!]!.data_ora_controllo,
+    (k) => letti[shown[k]!]![field]!,
   );
-  const punti = shown.map(({ tappa, i }, k) => ({
-    t: tappa.when,
-    data: dates[k]!,
-    valore: letti[i]![field]!,
-  }));
-  const readings = shown.map(({ value }) => value.reading);
+  const readings = shown.map((i) => tappe[i]!.lab[field]!.reading);
   return [
     {
       chiave: field,
       titolo: chart.title,
       grafico: chart,
-      punti,
-      riassunto: riassuntoValori(punti, readings),
+      get punti() {
+        return tutti();
+      },
+      riassunto: riassuntoValori(punto, readings),
       nonInterpretabili: readings.filter((reading) => reading.kind === 'unreadable').length,
     },
   ];
@@ -229,11 +286,12 @@ function pesi(eventi: readonly Evento[]): GraficoCorso[] {
     })
     .sort((a, b) => a.t - b.t);
   if (weighed.length === 0) return [];
-  const dates = datati(
-    weighed.map(({ t }) => t),
-    (i) => weighed[i]!.t,
+  const times = weighed.map(({ t }) => t);
+  const { punto, tutti } = puntiDi(
+    times,
+    (i) => times[i]!,
+    (i) => NUMBER.format(weighed[i]!.kg),
   );
-  const punti = weighed.map(({ t, kg }, i) => ({ t, data: dates[i]!, valore: NUMBER.format(kg) }));
   const grafico: Chart = {
     title: TITOLO_PESO,
     marks: weighed.map(({ t, kg }) => ({ kind: 'point', t, v: kg, now: true })),
@@ -244,8 +302,10 @@ function pesi(eventi: readonly Evento[]): GraficoCorso[] {
       chiave: 'peso',
       titolo: TITOLO_PESO,
       grafico,
-      punti,
-      riassunto: riassuntoValori(punti, readings),
+      get punti() {
+        return tutti();
+      },
+      riassunto: riassuntoValori(punto, readings),
       nonInterpretabili: 0,
     },
   ];
@@ -264,19 +324,20 @@ function punteggio(change: number): string {
 }
 
 /** "Ultimo valore: 0,3, del 06/07/2026: in calo di 1,1 rispetto al 06/06/2026, quando era 1,4." */
-function riassuntoValori(punti: readonly PuntoCorso[], readings: readonly Reading[]): string {
-  const last = punti.length - 1;
-  const latest = `${punti[last]!.valore}, del ${punti[last]!.data}`;
+function riassuntoValori(punto: (i: number) => PuntoCorso, readings: readonly Reading[]): string {
+  const last = readings.length - 1;
+  const ultimo = punto(last);
+  const latest = `${ultimo.valore}, del ${ultimo.data}`;
   if (last === 0) {
     const unread = readings[0]!.kind === 'unreadable' ? ', non interpretabile' : '';
     return `Un solo valore: ${latest}${unread}.`;
   }
   if (readings[last]!.kind === 'unreadable') {
-    const before = punti[last - 1]!;
+    const before = punto(last - 1);
     return `Ultimo valore: ${latest}, non interpretabile. Il precedente: ${before.valore}, del ${before.data}.`;
   }
   const words = inParole(confronta(readings[last - 1]!, readings[last]!));
-  return `Ultimo valore: ${latest}: ${words} ${prima(punti[last - 1]!)}.`;
+  return `Ultimo valore: ${latest}: ${words} ${prima(punto(last - 1))}.`;
 }
 
 function inParole(confronto: Confronto): string {

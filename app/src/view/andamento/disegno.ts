@@ -4,6 +4,7 @@ import {
   plotWidthOf,
   timeAxis,
   type Chart,
+  type ChartFrame,
   type ChartGeometry,
   type ChartLayout,
   type PlacedMark,
@@ -47,10 +48,11 @@ export interface Disegno {
   plot: Plot;
   riferimento: { y: number; height: number } | undefined;
   valori: Etichetta[];
-  /** The time ticks: long where labelled. */
-  tacche: { x: number; lunga: boolean }[];
+  /** The time axis's ticks, long where labelled, as one path. */
+  tacche: string;
   mesi: Etichetta[];
-  fasce: number[];
+  /** The lines across at the index's band edges, as one path. */
+  fasce: string;
   linea: string;
   tratteggio: string;
   punti: string;
@@ -64,47 +66,41 @@ export interface Disegno {
   raggio: number;
 }
 
+/** Where every chart of a screen goes: one width and height, one room for labels, one time axis. */
+export interface Impaginazione {
+  frame: ChartFrame;
+  font: number;
+}
+
+/** The value axes' labels have room for this many characters: "500.000" of the platelets. */
+const VALUE_LABEL_CHARS = 7;
+
 /**
- * Every chart of a screen on one time axis from `from` to `to`, `width` pixels wide with labels
- * `font` pixels high: the value axes take the room of the longest label among them, so that a
- * date stands at the same place in every chart.
+ * The frame all the charts of a screen share: on one time axis from `from` to `to`, `width`
+ * pixels wide with labels `font` pixels high, the value axes as wide in all of them, so that a
+ * date stands at the same place in every chart, whichever is drawn first.
  */
-export function disegnaTutti(
-  charts: readonly Chart[],
-  {
-    from,
-    to,
-    width,
-    height,
-    font,
-  }: { from: number; to: number; width: number; height: number; font: number },
-): Disegno[] {
-  // The value labels do not depend on the room they are given: a first layout finds them.
-  const trial = geometriaSchermo(font, 0);
-  const trialAxis = timeAxis(from, to, plotWidthOf(width, trial), meseBreve, trial.labelSpacing);
-  const longest = Math.max(
-    1,
-    ...charts.flatMap((chart) =>
-      layoutChart(chart, {
-        x: 0,
-        y: 0,
-        width,
-        height,
-        geometry: trial,
-        ...trialAxis,
-      }).valueTicks.map((tick) => NUMBER.format(tick).length),
-    ),
-  );
-  const geometry = geometriaSchermo(font, longest);
+export function impagina({
+  from,
+  to,
+  width,
+  height,
+  font,
+}: {
+  from: number;
+  to: number;
+  width: number;
+  height: number;
+  font: number;
+}): Impaginazione {
+  const geometry = geometriaSchermo(font, VALUE_LABEL_CHARS);
   const axis = timeAxis(from, to, plotWidthOf(width, geometry), meseBreve, geometry.labelSpacing);
-  return charts.map((chart) =>
-    disegno(
-      layoutChart(chart, { x: 0, y: 0, width, height, geometry, ...axis }),
-      width,
-      height,
-      font,
-    ),
-  );
+  return { frame: { x: 0, y: 0, width, height, geometry, ...axis }, font };
+}
+
+/** A chart drawn in the shared frame. */
+export function disegna(chart: Chart, { frame, font }: Impaginazione): Disegno {
+  return disegno(layoutChart(chart, frame), frame.width, frame.height, font);
 }
 
 const r1 = (n: number) => Math.round(n * 10) / 10;
@@ -165,7 +161,9 @@ function disegno(layout: ChartLayout, width: number, height: number, font: numbe
       y: layout.yOf(tick) + font * 0.35,
       testo: NUMBER.format(tick),
     })),
-    tacche: layout.timeTicks.map((tick) => ({ x: tick.x, lunga: tick.label !== undefined })),
+    tacche: layout.timeTicks
+      .map((tick) => `M${r1(tick.x)} ${r1(plot.bottom)}v${tick.label === undefined ? 2.5 : 5}`)
+      .join(''),
     mesi: layout.timeTicks.flatMap((tick) =>
       tick.label === undefined
         ? []
@@ -181,7 +179,7 @@ function disegno(layout: ChartLayout, width: number, height: number, font: numbe
             },
           ],
     ),
-    fasce: layout.bandLines,
+    fasce: layout.bandLines.map((y) => `M${r1(plot.left)} ${r1(y)}H${r1(plot.right)}`).join(''),
     ...course(layout),
     punti: points.join(''),
     limiti: bounds.join(''),
