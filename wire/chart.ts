@@ -196,6 +196,11 @@ export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
   };
 }
 
+/** The values labelled on a chart's value axis, bottom to top, wherever it is drawn. */
+export function valueTicksOf(chart: Chart): number[] {
+  return scaleOf(chart).ticks;
+}
+
 function scaleOf(chart: Chart): Scale {
   return chart.bands === undefined ? valueScale(chart) : indexScale(chart);
 }

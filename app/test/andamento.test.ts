@@ -464,10 +464,10 @@ describe('the charts on the screen', () => {
     expect(piuVicino([], 10, 22)).toBeNull();
   });
 
-  it('sets a date at the same place in every chart, whichever is drawn first', () => {
+  it('sets a date at the same place in every chart, the value axes as wide as the widest', () => {
     const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
     const charts = grafici(corso).map((g) => g.grafico);
-    const frame = impagina({
+    const frame = impagina(charts, {
       from: corso.da,
       to: corso.a,
       width: 328,

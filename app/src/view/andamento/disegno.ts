@@ -3,6 +3,7 @@ import {
   NUMBER,
   plotWidthOf,
   timeAxis,
+  valueTicksOf,
   type Chart,
   type ChartFrame,
   type ChartGeometry,
@@ -72,28 +73,32 @@ export interface Impaginazione {
   font: number;
 }
 
-/** The value axes' labels have room for this many characters: "500.000" of the platelets. */
-const VALUE_LABEL_CHARS = 7;
+/**
+ * The value axes' labels always have room for this many characters: those of the values read
+ * after the first charts are drawn ("140" of sodium, "9,5" of calcium) need no more.
+ */
+const VALUE_LABEL_CHARS = 4;
 
 /**
  * The frame all the charts of a screen share: on one time axis from `from` to `to`, `width`
- * pixels wide with labels `font` pixels high, the value axes as wide in all of them, so that a
- * date stands at the same place in every chart, whichever is drawn first.
+ * pixels wide with labels `font` pixels high, the value axes as wide in all of them as the
+ * widest label of the first ones needs, so that a date stands at the same place in every chart.
  */
-export function impagina({
-  from,
-  to,
-  width,
-  height,
-  font,
-}: {
-  from: number;
-  to: number;
-  width: number;
-  height: number;
-  font: number;
-}): Impaginazione {
-  const geometry = geometriaSchermo(font, VALUE_LABEL_CHARS);
+export function impagina(
+  first: readonly Chart[],
+  {
+    from,
+    to,
+    width,
+    height,
+    font,
+  }: { from: number; to: number; width: number; height: number; font: number },
+): Impaginazione {
+  const longest = Math.max(
+    VALUE_LABEL_CHARS,
+    ...first.flatMap((chart) => valueTicksOf(chart).map((tick) => NUMBER.format(tick).length)),
+  );
+  const geometry = geometriaSchermo(font, longest);
   const axis = timeAxis(from, to, plotWidthOf(width, geometry), meseBreve, geometry.labelSpacing);
   return { frame: { x: 0, y: 0, width, height, geometry, ...axis }, font };
 }
