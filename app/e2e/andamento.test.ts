@@ -169,6 +169,22 @@ describe('Andamento', () => {
       .first()
       .evaluate((t) => parseFloat(getComputedStyle(t).fontSize));
     expect(size).toBeGreaterThanOrEqual(20);
+    // The three tabs' names, two lines each, stand whole in the bar.
+    const cut = await page.locator('ion-tab-bar').evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('ion-label')]
+        .filter((label) => {
+          const r = label.getBoundingClientRect();
+          return (
+            r.height < 2 ||
+            r.top < box.top ||
+            r.bottom > box.bottom + 0.5 ||
+            label.scrollHeight > label.clientHeight + 1
+          );
+        })
+        .map((label) => label.textContent);
+    });
+    expect(cut).toEqual([]);
     await expectAccessible(page, 'Andamento at 200%');
   });
 
