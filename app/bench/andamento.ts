@@ -4,72 +4,41 @@
 // first time (its code fetched, the diary read) and once the section is opened again with both
 // lists in memory.
 import type { Browser, Page } from 'playwright-core';
+import { history } from '../../service/test/support/history.ts';
 import { gruppo, meseAnno } from '../../wire/calendar.ts';
 import { diaryReply, json, SESSION, throttledPage, type Probe } from './diary.ts';
+import { median } from './measure.ts';
 
 export const CHECKUPS = 100;
 const RUNS = 3;
 const GOAL_RATIO = 1.5;
-const DAY = 86_400;
 
 /**
- * Ten years of check-ups, newest first, all sent (so that "Inviati" lists every one): two flares
- * and their treatment run through the index and the values, bounds and a value in another unit
- * among them, every laboratory value filled in as laboratories print them.
+ * Ten years of check-ups as the service reads them out, newest first, all sent (so that
+ * "Inviati" lists every one): the report's own test history, a relapse and a recovery running
+ * through the index and every laboratory value, written as laboratories print them.
  */
 export function checkupsReply(count = CHECKUPS): string {
-  const newest = Date.UTC(2026, 11, 20, 9) / 1000;
-  const step = (3650 * DAY) / (count - 1);
-  const f = (value: number, digits = 1) => value.toFixed(digits).replace('.', ',');
-  const dati = Array.from({ length: count }, (_, i) => {
-    const seconds = Math.round(newest - i * step);
-    const d = new Date(seconds * 1000);
+  const { storia } = history({
+    count: 0,
+    sent: count,
+    days: 3650,
+    start: Date.UTC(2016, 11, 22, 9) / 1000,
+  });
+  const dati = storia.reverse().map((row) => {
+    const { id, id_utente, id_invio, invio_token, invio_dal, invio_in_posta_fino, ...fields } = row;
+    void [id_invio, invio_token, invio_dal, invio_in_posta_fino];
+    const d = new Date(row.data_ora_controllo * 1000);
     const month = d.getUTCFullYear() * 12 + d.getUTCMonth();
-    const flare = Math.max(0, Math.sin((i / count) * Math.PI * 4));
     return {
-      id_controllo: String(count - i),
-      id_utente: '42',
-      data_ora_controllo: seconds,
-      stato_salute: Math.round(flare * 3),
-      dolore_addominale: Math.round(flare * 2),
-      numero_evacuazioni: 1 + Math.round(flare * 6),
-      complicanze: flare > 0.6 ? 'Artralgia,Afte' : 'Nessuna',
-      complicanze_altro: null,
-      emoglobina: i % 37 === 5 ? '125 g/L' : f(13.8 - flare * 2.4),
-      ematocrito: f(41 - flare * 5),
-      mcv: f(88 - flare * 6, 0),
-      piastrine: `${Math.round(240 + flare * 230)}.000`,
-      ves: f(8 + flare * 40, 0),
-      pcr: flare < 0.15 ? '< 0,5' : `${f(0.5 + flare * 4.5)} (v.n. < 0,5)`,
-      leucociti: `${Math.round(6200 + flare * 5000)}`,
-      granulociti_neutrofili: f(58 + flare * 14),
-      eosinofili: f(2.1),
-      linfociti: f(30 - flare * 10),
-      monociti: f(6.5),
-      ferro: f(85 - flare * 50, 0),
-      ferritina: f(90 - flare * 70, 0),
-      saturazione_transferrina: f(28 - flare * 16, 0),
-      proteine_totali: f(7.2 - flare * 0.8),
-      albumina: f(60 - flare * 8),
-      alfa_1_globuline: f(3.8 + flare * 2),
-      alfa_2_globuline: f(9.5 + flare * 3),
-      beta_1_globuline: f(5.6),
-      beta_2_globuline: f(4.1),
-      gamma_globuline: f(15.2),
-      creatinina: f(0.85, 2),
-      clearance_creatinina: f(105, 0),
-      azotemia: f(32, 0),
-      calcio: f(9.4),
-      sodio: f(140, 0),
-      potassio: f(4.2),
-      cloro: f(103, 0),
-      massa_addominale: i % 5 === 0 ? 'forse' : 'no',
-      note_personali: i % 3 === 0 ? 'Nota del controllo' : null,
+      ...fields,
+      id_controllo: String(id),
+      id_utente: String(id_utente),
+      controllo_inviato: '1',
       gruppo: gruppo(
         String(999_999 - month).padStart(6, '0'),
         meseAnno(d.getUTCMonth(), d.getUTCFullYear()),
       ),
-      controllo_inviato: '1',
     };
   });
   return JSON.stringify({ dati });
@@ -139,12 +108,6 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 export async function benchAndamento(browser: Browser, origin: string): Promise<void> {
