@@ -343,14 +343,28 @@ describe('the course in the check-ups screen', () => {
   it('shows the tapped point, and hides it at a second tap or a tap beside the points', async () => {
     const { page } = await inAndamento();
     page.onPuntoTap('pcr', 2);
-    expect(page.scelta).toEqual({ grafico: 'pcr', punto: 2 });
+    expect([page.puntoScelto('pcr'), page.puntoScelto('ves')]).toEqual([2, null]);
     page.onPuntoTap('ves', 0);
-    expect(page.scelta).toEqual({ grafico: 'ves', punto: 0 });
+    expect([page.puntoScelto('pcr'), page.puntoScelto('ves')]).toEqual([null, 0]);
     page.onPuntoTap('ves', 0);
     expect(page.scelta).toBeNull();
     page.onPuntoTap('pcr', 1);
     page.onPuntoTap('pcr', null);
     expect(page.scelta).toBeNull();
+  });
+
+  it('keeps the tapped point on its check-up when a read brings one before it, and lets go of a deleted one', async () => {
+    const { app, shell, page } = await inAndamento();
+    page.onPuntoTap('pcr', 2);
+    const read = (fields: Fields[]) => {
+      void app.stores.controllo.load();
+      shell.http.take(READ_CHECKUPS).reply(ok({ dati: reply(fields) }));
+      return settle();
+    };
+    await read([{ data_ora_controllo: at(1, 2), pcr: '0,4' }, ...FLARE]);
+    expect(page.puntoScelto('pcr')).toBe(3);
+    await read(FLARE.filter((_, i) => i !== 2));
+    expect(page.puntoScelto('pcr')).toBeNull();
   });
 
   it('lists every value of a chart behind its button, and folds it away again', async () => {

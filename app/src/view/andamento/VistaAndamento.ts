@@ -15,10 +15,10 @@ export const TITOLO_RESOCONTO = 'Il resoconto dei tuoi controlli';
 export const MSG_RESOCONTO_NON_SCARICATO =
   'Non è stato possibile scaricare il resoconto. Riprova tra poco.';
 
-/** The point tapped: which chart, which of its points. */
+/** The point tapped: which chart, and the moment it stands at, which a new read keeps. */
 export interface Scelta {
   grafico: string;
-  punto: number;
+  t: number;
 }
 
 /**
@@ -54,10 +54,21 @@ export class VistaAndamento {
     return !this.app.stores.controllo.loaded;
   }
 
+  /** Which point of a chart is tapped, where it is: a store read anew may have moved it, or not kept it. */
+  puntoScelto(grafico: string): number | null {
+    if (this.scelta?.grafico !== grafico) return null;
+    const { t } = this.scelta;
+    const chart = [...this.corso.primi, ...this.corso.altri].find((g) => g.chiave === grafico);
+    const at = chart?.grafico.marks.findIndex((mark) => mark.t === t) ?? -1;
+    return at < 0 ? null : at;
+  }
+
   /** A tap on a point shows its date and value; a tap on it again, or beside the points, hides them. */
   onPuntoTap(grafico: string, punto: number | null): void {
-    const same = this.scelta?.grafico === grafico && this.scelta.punto === punto;
-    this.scelta = punto === null || same ? null : { grafico, punto };
+    const same = punto !== null && this.puntoScelto(grafico) === punto;
+    const chart = [...this.corso.primi, ...this.corso.altri].find((g) => g.chiave === grafico);
+    const mark = punto === null ? undefined : chart?.grafico.marks[punto];
+    this.scelta = same || mark === undefined ? null : { grafico, t: mark.t };
   }
 
   onElencoTap(grafico: string): void {
