@@ -1,5 +1,5 @@
 import { readJson, readJsonp } from '../platform/http';
-import type { HttpClient, RequestOptions } from '../platform/shell';
+import type { HttpClient } from '../platform/shell';
 import {
   esitoInvio,
   esitoScrittura,
@@ -113,10 +113,9 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
     endpoint: EndpointAccount,
     campi: Record<string, string>,
     leggi: Lettore<T>,
-    options?: RequestOptions,
   ): Promise<EsitoAccount<T>> => {
     try {
-      return esitoAccount(await http.postForm(url(endpoint), campi, options), leggi);
+      return esitoAccount(await http.postForm(url(endpoint), campi), leggi);
     } catch {
       return { ok: false };
     }

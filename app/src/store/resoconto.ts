@@ -1,12 +1,6 @@
 import { ENDPOINT_ACCOUNT, FUSO_ORARIO, type ServiceApi } from './api';
 import type { Documento, EsitoAccount, Lettore } from './accountReplies';
 
-/**
- * The report waits its turn on the service's composing thread behind the sendings being composed,
- * and a long history takes a while to lay out.
- */
-export const RESOCONTO_TIMEOUT_MS = 60_000;
-
 // The file's name is made from the patient's names: letters of any script, blanks, dashes,
 // apostrophes and dots inside it; never a folder's separator, a control or a leading dot.
 const NOME = /^Quorvo [\p{L}\p{M}\p{N} '’.,()-]{1,240}\.pdf$/u;
@@ -23,10 +17,10 @@ export function chiediResoconto(
   sessione: { id_utente: string; key: string },
   fusoOrario: string,
 ): Promise<EsitoAccount<Documento>> {
+  // Composed in about a second even for years of check-ups: the usual wait for a reply serves.
   return api.account(
     ENDPOINT_ACCOUNT.resoconto,
     { ...sessione, [FUSO_ORARIO]: fusoOrario },
     resoconto,
-    { timeoutMs: RESOCONTO_TIMEOUT_MS },
   );
 }
