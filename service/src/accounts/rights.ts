@@ -63,6 +63,8 @@ export async function exportAccount(db: Kysely<Database>, userId: number, timeZo
       email_medico: user.email_medico,
       email_confermata: user.email_confermata === 1,
       creato_il: isoDate(user.creato_il),
+      diagnosi: user.diagnosi,
+      sesso: user.sesso,
     },
     // When each phone logged in; the keys themselves are not kept, only their hashes.
     sessioni: sessioni.map((session) => ({ creata_il: isoDate(session.creata_il) })),

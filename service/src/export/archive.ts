@@ -54,6 +54,8 @@ export function exportArchive(data: AccountExport, timeZone: string, at = new Da
     'email_medico',
     'email_confermata',
     'creato_il',
+    'diagnosi',
+    'sesso',
   ] as const;
   return zip(
     [
