@@ -44,14 +44,16 @@ export function records({ app }: AppRef) {
   return {
     /**
      * A form's save: its values go into its record, or a new one of the kind, which is validated,
-     * refused offline, or sent, once per form at a time. The form stays, with what was typed, until
-     * the service answers: it closes when the save is confirmed and stays with the message when
-     * not. The store is read again either way.
+     * refused offline, or sent, once per form at a time; `domanda`, if any, is asked first, and
+     * only "ok" sends. The form stays, with what was typed, until the service answers: it closes
+     * when the save is confirmed and stays with the message when not. The store is read again
+     * either way.
      */
     salvaRecord<N extends string>(
       form: RecordForm<N>,
       model: ModelDef<N>,
       store: RecordStore<N>,
+      domanda?: string,
     ): void {
       if (form.salvando || form.closing) return;
       const record = form.record ?? new ModelRecord(model);
@@ -65,6 +67,12 @@ export function records({ app }: AppRef) {
       if (!app.isOnline()) {
         record.reject();
         app.boxMessaggio(TITOLO_ERRORE, MSG_OFFLINE);
+        return;
+      }
+      if (domanda !== undefined) {
+        // Asked with the record as it was; once answered, saved as from a new tap.
+        record.reject();
+        app.boxConferma(domanda, () => app.salvaRecord(form, model, store));
         return;
       }
       // Read again no sooner than 500 ms, and not before the save is answered, so that the list
