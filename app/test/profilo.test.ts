@@ -367,7 +367,7 @@ describe('a stool count no one can have in a day', () => {
       'by day and by night',
       { numero_evacuazioni: '50', evacuazioni_notturne: '45' },
       COLITE,
-      'Hai scritto 50 in «Evacuazioni di giorno» e 45 in «Evacuazioni notturne»: sono più evacuazioni di quante se ne possano avere in un giorno. I numeri sono giusti?',
+      'Hai scritto 50 in «Tutte le evacuazioni di giorno» e 45 in «Evacuazioni notturne»: sono più evacuazioni di quante se ne possano avere in un giorno. I numeri sono giusti?',
     ],
   ])('%s: asks %j before saving', async (_case, values, profilo, question) => {
     const { shell } = await typed({ numero_evacuazioni: '2', ...values }, profilo);

@@ -58,7 +58,7 @@ export const ETICHETTE_EVACUAZIONI = {
   /** The Harvey-Bradshaw index: the liquid ones, over the whole day. */
   liquide: 'Evacuazioni liquide al giorno',
   /** A colitis index: all of them, by day and, apart, by night. */
-  diGiorno: 'Evacuazioni di giorno\nTutte, anche non liquide',
+  diGiorno: 'Tutte le evacuazioni di giorno',
   notturne: 'Evacuazioni notturne',
 } as const;
 
@@ -118,12 +118,19 @@ export const campiControllo = (colite: boolean): readonly FieldConfig<CampoContr
   ...(colite
     ? ([
         evacuazioni('evacuazioni_notturne', ETICHETTE_EVACUAZIONI.notturne),
-        { control: 'choice', name: 'urgenza', label: 'Urgenza', options: scelte(URGENZA) },
+        {
+          control: 'choice',
+          name: 'urgenza',
+          label: 'Urgenza',
+          options: scelte(URGENZA),
+          wrapLabel: true,
+        },
         {
           control: 'choice',
           name: 'sangue_feci',
           label: 'Sangue nelle feci',
           options: scelte(SANGUE_FECI),
+          wrapLabel: true,
         },
       ] as const)
     : []),
@@ -144,7 +151,7 @@ export const campiControllo = (colite: boolean): readonly FieldConfig<CampoContr
   ...ESAMI.map((name) => esame(name, ETICHETTE_ESAMI[name], 'Controllo non richiesto')),
   esame('massa_addominale', NOME_MASSA_ADDOMINALE, 'Controllo non effettuato'),
   // As in the diary, with its limits.
-  { control: 'number', name: 'peso_corporeo', label: 'Peso (kg)', decimals: true },
+  { control: 'number', name: 'peso_corporeo', label: 'Peso (kg)', decimals: true, wrapLabel: true },
   {
     control: 'textarea',
     name: 'terapia',
