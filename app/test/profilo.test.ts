@@ -10,47 +10,21 @@ import type { FloatingButton } from '../src/ui/FloatingButton';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import { ETICHETTE_EVACUAZIONI, type FormControllo } from '../src/view/controllo/FormControllo';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
-import type { Template } from '../src/view/main/Template';
-import { FakeShell } from './support/fakeShell';
+import { api, done, KEY, loggedIn, refused } from './support/account';
 import { CONFIG, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
-const KEY = 'K'.repeat(43);
 const ACCOUNT = {
   email: 'anna@esempio.it',
   nome: 'Anna',
   cognome: 'Verdi',
   email_confermata: true,
 };
-const api = (endpoint: string) => `${CONFIG.serviceBaseUrl}${endpoint}`;
 const READ = `${CONFIG.serviceBaseUrl}i_tuoi_controlli_json.php?azione=leggi`;
 const CREATE = `${CONFIG.serviceBaseUrl}i_tuoi_controlli_json.php?azione=aggiungi`;
 
-const done = (fields: object = {}): HttpReply => ({
-  ok: true,
-  status: 200,
-  body: JSON.stringify({ success: true, ...fields }),
-});
-const refused = (status: number, error: string): HttpReply => ({
-  ok: false,
-  status,
-  body: JSON.stringify({ success: false, error }),
-});
-
 const COLITE: Profilo = { diagnosi: 'colite_ulcerosa', sesso: 'F' };
-
-/** A patient logged in as user 7 on the home page, the consent notice closed. */
-function loggedIn(shell = new FakeShell()) {
-  const ctx = makeApp(shell);
-  const { app } = ctx;
-  app.launch();
-  app.ui.messageBoxes.splice(0);
-  app.scriviSessione('1', '7', 'Anna', 'Verdi', '', KEY);
-  app.stores.config.add('privacy', '1');
-  app.stores.config.persist();
-  return { ...ctx, template: app.ui.get('template') as Template };
-}
 
 /** The settings open; their account read with this reply, unless offline. */
 async function inSettings(reply: HttpReply | 'offline', before?: Profilo) {
