@@ -56,6 +56,18 @@ describe('information section', () => {
     await expectValidationAtBottom(page);
     await expectAccessible(page, 'the information list');
 
+    // a finger resting on a row shows it pressed; moved off, the row is as it was, nothing opens
+    const pressedRow = page.locator('.row', { hasText: PAGES[1]! });
+    const background = () => pressedRow.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await background();
+    await pressedRow.hover();
+    await page.mouse.down();
+    await expect.poll(background).toBe('rgb(207, 229, 232)');
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await expect.poll(background).toBe(resting);
+    expect(await title(page)).toBe('Informazioni utili');
+
     // a page: its title in the bar, its formatting drawn, and it scrolls
     await page.getByText(PAGES[2]!).click();
     const text = page.locator('.safe-html:visible');

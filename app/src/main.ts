@@ -9,6 +9,7 @@ import { buildSettings } from './settings';
 import { PR_CONFIG, PROTECTED_KEY } from './store/st_Config';
 import { PR_PROMEMORIA } from './store/st_Promemoria';
 import AppRoot from './view/AppRoot.vue';
+import { whenIdle } from './view/common/idle';
 import { provideApplication } from './view/common/inject';
 import { preloadAhead, registerScreens } from './view/screens';
 import './view/theme.css';
@@ -66,15 +67,6 @@ async function boot(): Promise<void> {
   // Only once the home screen answers, and the page has nothing else to do: fetching ahead must
   // not hold back the screen the patient is looking at.
   void handOver.takeOver(HOME_BUTTONS).then(() => whenIdle(preloadAhead));
-}
-
-/** Runs `work` when the page is next idle; where the browser cannot tell, a moment later. */
-function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(work, { timeout: 2000 });
-  } else {
-    setTimeout(work, 200);
-  }
 }
 
 void boot();

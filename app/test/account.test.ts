@@ -28,7 +28,7 @@ import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impos
 import type { Template } from '../src/view/main/Template';
 import type { FakeShell } from './support/fakeShell';
 import { api, done, KEY, loggedIn, NO_REPLY, refused } from './support/account';
-import { makeApp, settle } from './support/makeApp';
+import { gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -408,7 +408,7 @@ describe('Password dimenticata?', () => {
     ]);
     expect(app.ui.get('template')!.activeItem?.id).toBe('controllomain');
     expect(shell.shown()).toEqual([['Attenzione', MSG_NUOVA_PASSWORD]]);
-    vi.advanceTimersByTime(250);
+    await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CREA_CERCA_MS, MOSTRA_CERCA_MS } from '../src/app/info';
 import type { Application } from '../src/app/types';
 import { titoloContiene } from '../src/model/mo_CosaSign_online';
 import type { HttpReply } from '../src/platform/shell';
@@ -301,8 +302,8 @@ describe('search field', () => {
     const { app } = await started();
     const list = openGlossary(app);
 
-    // created once, 100 ms after the glossary is first painted, in the main bar
-    vi.advanceTimersByTime(99);
+    // created once, a moment after the glossary is first painted, in the main bar
+    vi.advanceTimersByTime(CREA_CERCA_MS - 1);
     expect(field(app)).toBeUndefined();
     vi.advanceTimersByTime(1);
     const cerca = field(app)!;
@@ -332,10 +333,10 @@ describe('search field', () => {
     expect([detail.title, detail.testo]).toEqual(['Anemia', '<p>Poca emoglobina</p>']);
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([true, 'aN', 2]);
 
-    // back on the glossary: the field shows again 400 ms after it is painted
+    // back on the glossary: the field shows again a while after it is painted
     template(app).pop();
     expect(top(app)).toBe(list);
-    vi.advanceTimersByTime(399);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS - 1);
     expect(cerca.hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([false, 'aN', 2]);
@@ -344,9 +345,9 @@ describe('search field', () => {
     template(app).pop();
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([true, '', 5]);
 
-    // the glossary opened again: the same field, empty, visible again after 400 ms
+    // the glossary opened again: the same field, empty, visible again a while after
     openGlossary(app);
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS);
     expect([field(app), cerca.hidden, cerca.value]).toEqual([cerca, false, '']);
     expect(template(app).barItems).toHaveLength(1);
   });
@@ -354,7 +355,7 @@ describe('search field', () => {
   it('with no match shows the glossary empty; the clear icon empties the field and shows every term', async () => {
     const { app } = await started();
     const list = openGlossary(app);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(CREA_CERCA_MS);
     field(app)!.keyup('zz');
     expect([list.empty, list.emptyText]).toEqual([true, ['Nessun dato disponibile.']]);
     field(app)!.clearIconTap();
@@ -364,7 +365,7 @@ describe('search field', () => {
   it('keeps the filter while the glossary reloads by a pull, and keeps the list where it is', async () => {
     const { app, shell } = await started();
     const list = openGlossary(app);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(CREA_CERCA_MS);
     field(app)!.keyup('ulc');
     void list.pullRefresh?.refresh();
     await answer(shell, GLOSSARY_URL, wrapped([...TERMS, { iniziale: 'U', titolo: 'Ulcera' }]));
@@ -381,29 +382,26 @@ describe('search field', () => {
   ])('stays hidden when, before it could show again, %s', async (_n, leave) => {
     const { app } = await started();
     openGlossary(app);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(CREA_CERCA_MS);
     openTerm(app, 'Afte');
     template(app).pop();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS / 2);
     leave(app);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS / 2);
     expect(field(app)?.hidden).toBe(true);
   });
 
   it.each([
     ['a term was opened over the glossary', (app: Application) => void openTerm(app, 'PCR'), 1],
     ['the glossary was closed', (app: Application) => template(app).pop(), 0],
-  ])(
-    'is created hidden, or not at all, when within its first 100 ms %s',
-    async (_n, leave, created) => {
-      const { app } = await started();
-      openGlossary(app);
-      vi.advanceTimersByTime(50);
-      leave(app);
-      vi.advanceTimersByTime(50);
-      expect(template(app).barItems.map((b) => b.component.hidden)).toEqual(created ? [true] : []);
-    },
-  );
+  ])('is created hidden, or not at all, when before it came %s', async (_n, leave, created) => {
+    const { app } = await started();
+    openGlossary(app);
+    vi.advanceTimersByTime(CREA_CERCA_MS / 2);
+    leave(app);
+    vi.advanceTimersByTime(CREA_CERCA_MS / 2);
+    expect(template(app).barItems.map((b) => b.component.hidden)).toEqual(created ? [true] : []);
+  });
 
   it('clears the glossary filter when the information list shows, once the glossary has loaded', async () => {
     const { app } = await started();

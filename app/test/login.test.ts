@@ -4,7 +4,7 @@ import type { Application } from '../src/app/types';
 import type { NavStack } from '../src/ui/NavStack';
 import type { Accesso } from '../src/view/accesso/Accesso';
 import type { FormAccesso } from '../src/view/accesso/FormAccesso';
-import { CONFIG, makeApp, settle } from './support/makeApp';
+import { buttonsCame, CONFIG, gone, later, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -126,7 +126,7 @@ describe('gestioneUtente', () => {
     expect(shell.http.posts()).toHaveLength(0);
   });
 
-  it('stores an accepted session, opens the section under the closing access screen, destroys it 250 ms later', async () => {
+  it('stores an accepted session, opens the section under the closing access screen, which then goes', async () => {
     const { app, form, shell, accesso } = atLoginForm('Accedi', 'diario');
     fill(form, GOOD);
     form.onAccediTap();
@@ -138,11 +138,10 @@ describe('gestioneUtente', () => {
     expect(app.stores.config.lookup('emailMed')).toBe('dott@esempio.it');
     expect(template(app).activeItem?.id).toBe('diario');
     expect(accesso.hidden).toBe(true);
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     expect(app.ui.exists('btn_aggiungi')).toBe(true);
-    vi.advanceTimersByTime(149);
     expect(app.ui.exists('accesso')).toBe(true);
-    vi.advanceTimersByTime(1);
+    await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
     expect(app.ui.exists('frmaccesso')).toBe(false);
     expect(shell.dialogs).toHaveLength(0);
@@ -176,14 +175,14 @@ describe('gestioneUtente', () => {
   });
 
   it('with a key of "0" stores the reply but the gate sends the patient back, and the access screen closes', async () => {
-    const { app, form, shell } = atLoginForm('Accedi', 'diario');
+    const { app, form, shell, accesso } = atLoginForm('Accedi', 'diario');
     fill(form, GOOD);
     form.onAccediTap();
     shell.http.last().reply({ ok: true, status: 200, body: '1|42|Maria|Bianchi||0' });
     await settle();
     expect(app.stores.config.lookup('key')).toBe('0');
     expect(app.loggato()).toBe(0);
-    vi.advanceTimersByTime(250);
+    await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
     expect(template(app).items).toHaveLength(1);
   });
@@ -193,18 +192,18 @@ describe('gestioneUtente', () => {
     fill(form, GOOD);
     form.onAccediTap();
     accesso.onChiudiLoginTap();
-    vi.advanceTimersByTime(250);
+    await gone(accesso);
     shell.http.last().reply({ ok: true, status: 200, body: '1|42' });
     await settle();
     expect(app.loggato()).toBe('1');
     expect(template(app).activeItem?.id).toBe('controllomain');
   });
 
-  it('"CHIUDI" closes without storing anything', () => {
+  it('"CHIUDI" closes without storing anything', async () => {
     const { app, accesso } = atLoginForm('Registrati');
     accesso.onChiudiLoginTap();
     expect(accesso.hidden).toBe(true);
-    vi.advanceTimersByTime(250);
+    await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
     expect(app.loggato()).toBe(0);
   });
@@ -222,10 +221,9 @@ describe('apriLogin', () => {
     expect(app.ui.viewport.find((v) => v.component === accesso)?.level).toBe(2);
   });
 
-  it('opens a new access screen when asked while the last one closes, which its timer then spares', () => {
+  it('opens a new access screen when asked while the last one closes, which the closed one leaves', async () => {
     const { app, accesso } = atLoginForm('Accedi', 'diario');
     app.chiudiLogin();
-    vi.advanceTimersByTime(100);
     app.apriLogin('controllo', 1);
     const nuovo = app.ui.get('accesso');
     expect(nuovo).not.toBe(accesso);
@@ -234,7 +232,7 @@ describe('apriLogin', () => {
       'Accesso richiesto',
       'controllo',
     ]);
-    vi.advanceTimersByTime(150);
+    await later();
     expect(app.ui.get('accesso')).toBe(nuovo);
     expect(app.ui.viewport.map((v) => v.component.id)).toEqual(['template', 'accesso']);
   });

@@ -11,7 +11,7 @@ import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import { ETICHETTE_EVACUAZIONI, type FormControllo } from '../src/view/controllo/FormControllo';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import { api, done, KEY, loggedIn, refused } from './support/account';
-import { CONFIG, makeApp, settle } from './support/makeApp';
+import { CONFIG, gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -310,8 +310,8 @@ describe('the check-up form by diagnosis', () => {
     const form = app.ui.get('formcontrollo') as FormControllo;
     expect(label(form, 'urgenza')?.label).toBe('Urgenza');
     // Known now, it is not asked again.
-    form.chiudi(0);
-    vi.advanceTimersByTime(1);
+    form.onChiudictrTap();
+    await gone(form);
     app.apriSezione('controllo');
     expect(() => shell.http.take(api('dati_account.php'))).toThrow();
   });

@@ -199,7 +199,6 @@ export function domandaPlausibilita(
  * (editable), or one already sent (read-only), as its sent marker says.
  */
 export class FormControllo extends FormScreen<CampoControllo> {
-  readonly className = 'FormControllo';
   readonly title = 'I tuoi controlli';
   readOnly = false;
   salvaShown = true;

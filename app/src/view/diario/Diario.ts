@@ -13,7 +13,7 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('Diario', {
+    super({
       id: ID.diario,
       title: 'Il tuo diario',
       source: app.stores.diario,
@@ -33,7 +33,6 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
 
   onDiarioShow(): void {
     this.app.caricaStore('st_diario');
-    this.clearSelectionSoon();
   }
 
   onDiarioItemTap(record: Evento): void {

@@ -11,7 +11,7 @@ export class CambiaPassword extends PaginaRichiesta {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('CambiaPassword', { id: ID.cambiapassword, title: 'Cambia password' });
+    super({ id: ID.cambiapassword, title: 'Cambia password' });
     this.app = app;
   }
 
