@@ -150,6 +150,24 @@ describe("the settings' profile", () => {
     expect(sezione.stato.salvato).toEqual({ diagnosi: 'crohn', sesso: 'F' });
   });
 
+  it('keeps what a save gave over a reading of the account begun before it', async () => {
+    const { settings, sezione, shell, app } = await inSettings(done({ ...ACCOUNT, ...COLITE }));
+    settings.onImpostazioniShow();
+    const reading = shell.http.take(api('dati_account.php'));
+    sezione.onDiagnosiChange('crohn');
+    sezione.onSalvaTap();
+    shell.http.take(api('profilo.php')).reply(done({ diagnosi: 'crohn', sesso: 'F' }));
+    await settle();
+    reading.reply(done({ ...ACCOUNT, ...COLITE }));
+    await settle();
+    const saved = { diagnosi: 'crohn', sesso: 'F' };
+    expect([sezione.stato.scelto, sezione.stato.salvato, app.profiloNoto()]).toEqual([
+      saved,
+      saved,
+      saved,
+    ]);
+  });
+
   it('with a session ended elsewhere, forgets the session and the profile', async () => {
     const { sezione, shell, app } = await inSettings(done({ ...ACCOUNT, ...COLITE }));
     sezione.onDiagnosiChange('crohn');

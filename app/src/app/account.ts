@@ -80,6 +80,9 @@ export function account({ app }: AppRef) {
   let uscendo = false;
   /** A quiet reading of the profile on its way: the next waits for its end. */
   let leggendoProfilo = false;
+  /** Counts the readings and saves of the profile begun, and names the one whose reply is kept. */
+  let profiliChiesti = 0;
+  let profiloTenuto = 0;
   const sessione = () => ({ id_utente: app.idUtente(), key: app.keyUtente() });
 
   /** A question under "Attenzione" with "ok" and "annulla"; true for "ok". */
@@ -112,9 +115,21 @@ export function account({ app }: AppRef) {
     return true;
   };
 
-  /** Keeps the profile read for the account that asked, if this phone is still logged in to it. */
-  const ricordaProfilo = (idUtente: string, letto: Profilo | undefined) => {
-    if (letto && app.idUtente() === idUtente) app.stores.profilo.scrivi(idUtente, letto);
+  /** The session of a request for the profile, and its place among them. */
+  const chiediProfilo = () => ({ campi: sessione(), richiesta: ++profiliChiesti });
+
+  /**
+   * Keeps the profile a reply gave, for the account that asked, if this phone is still logged in
+   * to it and no reply to a later request was kept: a reading overtaken by a save tells nothing.
+   */
+  const ricordaProfilo = (
+    { campi, richiesta }: ReturnType<typeof chiediProfilo>,
+    letto: Profilo | undefined,
+  ): boolean => {
+    if (!letto || richiesta < profiloTenuto || app.idUtente() !== campi.id_utente) return false;
+    profiloTenuto = richiesta;
+    app.stores.profilo.scrivi(campi.id_utente, letto);
+    return true;
   };
 
   /** Refused offline with the app's one message, before anything is sent. */
@@ -128,11 +143,12 @@ export function account({ app }: AppRef) {
     /** The account as the service holds it; offline nothing is asked. */
     async leggiAccount(): Promise<LetturaAccount> {
       if (!app.isOnline()) return { stato: 'offline' };
-      const campi = sessione();
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.dati, campi, datiAccount);
+      const chiesta = chiediProfilo();
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.dati, chiesta.campi, datiAccount);
       if (esito.ok) {
-        ricordaProfilo(campi.id_utente, esito.dati.profilo);
-        return { stato: 'pronto', dati: esito.dati };
+        const { profilo: letto, ...dati } = esito.dati;
+        const tenuto = ricordaProfilo(chiesta, letto);
+        return { stato: 'pronto', dati: tenuto ? esito.dati : dati };
       }
       if (esito.sessioneScaduta) nonRiuscito(esito);
       return { stato: 'errore' };
@@ -150,11 +166,11 @@ export function account({ app }: AppRef) {
     conosciProfilo(): void {
       if (leggendoProfilo || app.profiloNoto() !== null || !app.isOnline()) return;
       leggendoProfilo = true;
-      const campi = sessione();
+      const chiesta = chiediProfilo();
       void app.api
-        .account(ENDPOINT_ACCOUNT.dati, campi, profilo)
+        .account(ENDPOINT_ACCOUNT.dati, chiesta.campi, profilo)
         .then((esito) => {
-          if (esito.ok) ricordaProfilo(campi.id_utente, esito.dati);
+          if (esito.ok) ricordaProfilo(chiesta, esito.dati);
         })
         .finally(() => (leggendoProfilo = false));
     },
@@ -162,13 +178,14 @@ export function account({ app }: AppRef) {
     /** The diagnosis and sex chosen: the profile as the service now holds it, or null if refused. */
     async impostaProfilo(scelto: Profilo): Promise<Profilo | null> {
       if (!online()) return null;
-      const campi = { ...sessione(), ...codiciProfilo(scelto) };
+      const chiesta = chiediProfilo();
+      const campi = { ...chiesta.campi, ...codiciProfilo(scelto) };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.profilo, campi, profilo);
       if (!esito.ok) {
         nonRiuscito(esito);
         return null;
       }
-      ricordaProfilo(campi.id_utente, esito.dati);
+      ricordaProfilo(chiesta, esito.dati);
       return esito.dati;
     },
 
