@@ -9,7 +9,7 @@ import { createCounters } from './counters.ts';
 import { createLoginGuard } from './login-guard.ts';
 import { MESSAGES } from './messages.ts';
 import { HashQueueFull } from './passwords.ts';
-import { emailKey, isEmail, nameProblem, passwordProblem } from './rules.ts';
+import { emailKey, isBlankName, isEmail, nameProblem, passwordProblem } from './rules.ts';
 import { createSession, hasSessionFrom } from './sessions.ts';
 import { findUserByEmail, insertUser } from './users.ts';
 
@@ -70,7 +70,7 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
     const cognome = request.body.cognome?.trim() ?? '';
     const email = request.body.username?.trim() ?? '';
     const password = request.body.password ?? '';
-    if ([nome, cognome, email, password].includes('')) {
+    if (isBlankName(nome) || isBlankName(cognome) || email === '' || password === '') {
       return reply(res, MESSAGES.registrationFieldsMissing);
     }
     if (!isEmail(email)) return reply(res, MESSAGES.emailInvalid);

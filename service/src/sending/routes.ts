@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { refuseSession } from '../accounts/authentication.ts';
-import { isEmail, nameProblem } from '../accounts/rules.ts';
+import { isBlankName, isEmail, nameProblem } from '../accounts/rules.ts';
 import { rememberSending } from '../accounts/users.ts';
 import { inTransaction, untilDone } from '../db/transaction.ts';
 import { sendError } from '../http/form.ts';
@@ -51,7 +51,7 @@ export async function sendingRoutes(app: FastifyInstance) {
       const nome = request.body.nome?.trim() ?? '';
       const cognome = request.body.cognome?.trim() ?? '';
       const emailMedico = request.body.email_clinico?.trim() ?? '';
-      if (nome === '' || cognome === '') {
+      if (isBlankName(nome) || isBlankName(cognome)) {
         return sendError(reply, 400, 'nome e cognome sono obbligatori');
       }
       const problem = nameProblem(nome, cognome);
@@ -66,11 +66,9 @@ export async function sendingRoutes(app: FastifyInstance) {
         .where('id', '=', userId)
         .executeTakeFirst();
       if (patient === undefined) return refuseSession(reply);
+      // Nothing to send changes nothing, the names remembered for the next logins included.
       const claims = await claimUnsent(app.db, userId, now());
-      if (claims.length === 0) {
-        await rememberSending(app.db, userId, recipient);
-        return { success: true, inviati: 0 };
-      }
+      if (claims.length === 0) return { success: true, inviati: 0 };
 
       const renewals = new Map(
         claims.map((claim) => [claim, keepAlive(userId, claim, request.log)]),
