@@ -31,7 +31,7 @@ try {
       if (erased === undefined) fail(`No account has the e-mail address ${email}.`);
       else {
         console.log(
-          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions, ${erased.codici} codes.`,
+          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions, ${erased.dispositivi} devices, ${erased.codici} codes.`,
         );
       }
     }
