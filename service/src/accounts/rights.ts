@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { checkpointAfterErasure } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { forgetOutbox } from '../mail/outbox.ts';
 import { createGrouper } from '../records/groups.ts';
@@ -109,14 +110,15 @@ export interface Erased {
 /**
  * Erases the account with its sessions, devices, codes, records and sendings, all together or not at all,
  * then its e-mails in the outbox of `dataDir`: the one way an account goes, whether the clinic's
- * command or the patient asks. An e-mail of the account on its way to the mail server is waited
+ * command or the patient asks. `logCut` is false when SQLite's log, which still holds the erased
+ * rows, could not be cut at once, since another process was reading the database. An e-mail of the account on its way to the mail server is waited
  * for, one still being composed is cancelled: nothing of the account is mailed after.
  */
 export async function deleteAccount(
   db: Kysely<Database>,
   email: string,
   dataDir: string,
-): Promise<Erased | undefined> {
+): Promise<(Erased & { logCut: boolean }) | undefined> {
   const done = await whenNotMailing(db, { emailKey: emailKey(email) }, async (trx, userId) => {
     const erase = async (
       table: 'sessioni' | 'dispositivi' | 'codici' | 'eventi_diario' | 'controlli' | 'invii',
@@ -140,5 +142,5 @@ export async function deleteAccount(
   });
   if (done === undefined) return undefined;
   await forgetOutbox(dataDir, done.userId);
-  return done.erased;
+  return { ...done.erased, logCut: await checkpointAfterErasure(db) };
 }
