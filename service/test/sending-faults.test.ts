@@ -35,6 +35,13 @@ async function patientWithCheckUp(test: TestApp, note = 'da inviare') {
   return { api, anna, statuses };
 }
 
+/** What an instance killed while the mail server took the e-mail leaves behind: a lapsed claim. */
+const leaveLapsedClaim = (test: TestApp) =>
+  test.app.db
+    .updateTable('controlli')
+    .set({ invio_token: 'di-un-invio-morto', invio_dal: LAPSED() })
+    .execute();
+
 /** Resolves once `check` holds, polling; fails the test after a few seconds. */
 async function eventually(check: () => Promise<boolean>, what: string) {
   for (const started = Date.now(); Date.now() - started < 20_000;) {
@@ -161,11 +168,7 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const sink = await startSmtpSink();
       const test = await startApp(dialect, { smtpUrl: sink.url });
       const { api, anna, statuses } = await patientWithCheckUp(test, 'rimasto');
-      // What an instance killed while the mail server took the e-mail leaves behind.
-      await test.app.db
-        .updateTable('controlli')
-        .set({ invio_token: 'di-un-invio-morto', invio_dal: LAPSED() })
-        .execute();
+      await leaveLapsedClaim(test);
       const [stuck] = await api.read(CONTROLLI, anna);
       for (const change of changes) {
         const update = await api.records(CONTROLLI, 'aggiorna', anna, [
@@ -186,10 +189,7 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
     const sink = await startSmtpSink(undefined, { hold: true });
     const test = await startApp(dialect, { smtpUrl: sink.url });
     const { api, anna, statuses } = await patientWithCheckUp(test, 'rimasto');
-    await test.app.db
-      .updateTable('controlli')
-      .set({ invio_token: 'di-un-invio-morto', invio_dal: LAPSED() })
-      .execute();
+    await leaveLapsedClaim(test);
     await api.records(CONTROLLI, 'aggiungi', anna, [controllo('nuovo', DEC_10 + 60)]);
 
     const sending = api.send(anna);
