@@ -16,6 +16,7 @@ import {
 } from '../src/app/account';
 import { MSG_CAMPI, MSG_OFFLINE } from '../src/app/dialogs';
 import { DOMANDA_PROMEMORIA_USCITA, TIENI_PROMEMORIA } from '../src/app/promemoria';
+import { PROTECTED_DEVICE } from '../src/app/session';
 import type { HttpReply } from '../src/platform/shell';
 import { PR_CONFIG, PROTECTED_KEY } from '../src/store/st_Config';
 import type { Accesso } from '../src/view/accesso/Accesso';
@@ -26,7 +27,7 @@ import type { ConfermaEmail } from '../src/view/impostazioni/ConfermaEmail';
 import type { EliminaAccount } from '../src/view/impostazioni/EliminaAccount';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import type { Template } from '../src/view/main/Template';
-import type { FakeShell } from './support/fakeShell';
+import { FakeShell } from './support/fakeShell';
 import { CONFIG, gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
@@ -135,6 +136,7 @@ describe('the settings', () => {
 describe('Esci', () => {
   it('asks first, ends the session on the service, and forgets it on this phone', async () => {
     const { settings, shell, app, template } = await inSettings();
+    shell.protectedStorage.set(PROTECTED_DEVICE, 'D'.repeat(43));
     app.stores.diario.clear = vi.fn(app.stores.diario.clear.bind(app.stores.diario));
     settings.onEsciTap();
     await settle();
@@ -148,6 +150,8 @@ describe('Esci', () => {
     await settle();
     expect(app.loggato()).toBe(0);
     expect(shell.protectedStorage.get(PROTECTED_KEY)).toBeNull();
+    // The device stays one the service knows, for the patient's next login.
+    expect(shell.protectedStorage.get(PROTECTED_DEVICE)).toBe('D'.repeat(43));
     expect(
       JSON.parse(shell.storage.get(PR_CONFIG)!).map((e: { chiave: string }) => e.chiave),
     ).toEqual(['privacy']);
@@ -374,8 +378,7 @@ describe('the confirmation of the address', () => {
 });
 
 describe('Password dimenticata?', () => {
-  async function atRecovery() {
-    const ctx = makeApp();
+  async function atRecovery(ctx = makeApp()) {
     const { app } = ctx;
     app.launch();
     app.ui.messageBoxes.splice(0);
@@ -436,6 +439,36 @@ describe('Password dimenticata?', () => {
     expect(shell.shown()).toEqual([['Attenzione', MSG_NUOVA_PASSWORD]]);
     await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
+  });
+
+  it("sends this device's token with the recovery, and keeps the one the service gives back", async () => {
+    const OLD_TOKEN = 'V'.repeat(43);
+    const TOKEN = 'D'.repeat(43);
+    const shell = new FakeShell();
+    shell.protectedStorage.set(PROTECTED_DEVICE, OLD_TOKEN);
+    const { page } = await atRecovery(makeApp(shell));
+    page.onInviaCodiceTap();
+    const ask = shell.http.take(api('recupera_password.php'));
+    expect(ask.fields).toEqual({ username: 'anna@esempio.it', dispositivo: OLD_TOKEN });
+    ask.reply(done());
+    await settle();
+    Object.assign(page.values, { codice: '123456', nuova: 'Nuova-pw-1', ripeti: 'Nuova-pw-1' });
+    page.onReimpostaTap();
+    const reset = shell.http.take(api('reimposta_password.php'));
+    expect(reset.fields).toMatchObject({ dispositivo: OLD_TOKEN });
+    const session = {
+      id_utente: '7',
+      nome: 'Anna',
+      cognome: 'Verdi',
+      email_medico: '',
+      key: NEW_KEY,
+    };
+    reset.reply(done({ ...session, dispositivo: TOKEN }));
+    await settle();
+    expect([
+      shell.protectedStorage.get(PROTECTED_DEVICE),
+      shell.protectedStorage.get(PROTECTED_KEY),
+    ]).toEqual([TOKEN, NEW_KEY]);
   });
 
   it.each<[string, string, boolean, [string, string]]>([

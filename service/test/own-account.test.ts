@@ -261,8 +261,11 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
           cognome: 'Verdi',
           email_medico: '',
           key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+          // The device's token, as a login gives it: the one it brought, else a new one.
+          dispositivo: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         },
       });
+      test.keys.push(done.body.dispositivo as string);
       const phone = { id: anna.id, key: done.body.key as string };
       expect([await works(anna), await works(tablet), await works(phone)]).toEqual([
         false,
@@ -406,7 +409,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
       ]);
     });
 
-    it('limits the codes per address asked about, registered or not, and per client address', async () => {
+    it('limits the codes one client asks for one address, registered or not, and all that one client asks for', async () => {
       const { call, refused } = await setUp(dialect, {
         ...LIMITS,
         codesPerAccount: 2,
@@ -419,10 +422,36 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         expect((await ask(username.toUpperCase())).status).toBe(200);
         expect(await ask(username)).toEqual(refused(429, MESSAGES.tooManyCodes));
       }
+      // Another client has a share of its own: the codes asked by one do not spend it.
+      expect((await ask('anna.verdi@example.it', '198.51.100.7')).status).toBe(200);
       // Four counted from 192.0.2.1 (the refusals count nothing): one more, then none.
       expect((await ask('terzo@example.it')).status).toBe(200);
       expect(await ask('quarto@example.it')).toEqual(refused(429, MESSAGES.tooManyCodes));
       expect((await ask('quarto@example.it', '198.51.100.7')).status).toBe(200);
+    });
+
+    it("bounds the codes for one address from all clients together, but not the patient's own device or session", async () => {
+      const { call, refused, anna, bruno, own, sink } = await setUp(dialect, {
+        ...LIMITS,
+        codesPerMailbox: 4,
+      });
+      const ask = (address: string, dispositivo?: string) =>
+        call(
+          'recupera_password.php',
+          { username: 'anna.verdi@example.it', ...(dispositivo && { dispositivo }) },
+          address,
+        );
+      for (const n of [1, 2, 3, 4]) expect((await ask(`198.51.100.${n}`)).status).toBe(200);
+      expect(await ask('203.0.113.5')).toEqual(refused(429, MESSAGES.tooManyCodes));
+      // A device that never logged into the account, whoever's it is, is one more client.
+      expect(await ask('203.0.113.5', bruno.device)).toEqual(refused(429, MESSAGES.tooManyCodes));
+      expect(await ask('203.0.113.5', 'x'.repeat(43))).toEqual(refused(429, MESSAGES.tooManyCodes));
+      expect((await ask('203.0.113.5', anna.device)).status).toBe(200);
+      expect(await call('invia_conferma.php', own(anna), '203.0.113.5')).toEqual({
+        status: 200,
+        body: { success: true, email_confermata: false },
+      });
+      await vi.waitFor(() => expect(sink.received).toHaveLength(6));
     });
 
     it('counts a client on IPv6 by its /64, whichever of its addresses asks', async () => {

@@ -221,7 +221,9 @@ export function account({ app }: AppRef) {
         return false;
       }
       if (!online()) return false;
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, { username: email }, nulla);
+      // From a device the account knows, the request is not held back by codes others asked for.
+      const campi = { username: email, ...app.dispositivo() };
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, campi, nulla);
       if (!esito.ok) nonRiuscito(esito);
       return esito.ok;
     },
@@ -234,13 +236,19 @@ export function account({ app }: AppRef) {
       const { email, codice, nuova, ripeti } = valori;
       if (!nuovaPasswordPronta([codice.trim(), nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
-      const campi = { username: email, codice: codice.trim(), password: nuova };
+      const campi = {
+        username: email,
+        codice: codice.trim(),
+        password: nuova,
+        ...app.dispositivo(),
+      };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.reimposta, campi, sessioneRecuperata);
       if (!esito.ok) {
         nonRiuscito(esito);
         return false;
       }
       const s = esito.dati;
+      app.ricordaDispositivo(s.dispositivo);
       app.scriviSessione('1', s.idUtente, s.nome, s.cognome, s.emailMedico, s.key);
       app.apriSezione(destinazione);
       app.chiudiLogin();

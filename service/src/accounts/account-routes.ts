@@ -75,7 +75,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       if (password === '') return sendError(res, 400, MESSAGES.passwordMissing);
       const user = await passwordChecked(request, res, password);
       if (user === undefined) return res;
-      await deleteAccount(app.db, user.email, app.config.dataDir);
+      const erased = await deleteAccount(app.db, user.email, app.config.dataDir);
+      if (erased?.logCut === false) {
+        request.log.warn(
+          'the database log still holds an erased account: another process reads it',
+        );
+      }
       return { success: true };
     },
   );

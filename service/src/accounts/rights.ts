@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { checkpointAfterErasure } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { forgetOutbox } from '../mail/outbox.ts';
 import { createGrouper } from '../records/groups.ts';
@@ -36,12 +37,18 @@ export async function exportAccount(db: Kysely<Database>, userId: number, timeZo
     .executeTakeFirst();
   if (user === undefined) return undefined;
   const grouper = createGrouper(timeZone);
-  const [sessioni, diario, controlli, invii] = await Promise.all([
+  const [sessioni, dispositivi, diario, controlli, invii] = await Promise.all([
     db
       .selectFrom('sessioni')
-      .select('creata_il')
+      .select(['creata_il', 'usata_il'])
       .where('id_utente', '=', user.id)
       .orderBy('creata_ms')
+      .execute(),
+    db
+      .selectFrom('dispositivi')
+      .select(['creato_il', 'usato_il'])
+      .where('id_utente', '=', user.id)
+      .orderBy('creato_il')
       .execute(),
     listRecords(db, DIARIO, user.id),
     listRecords(db, CONTROLLO, user.id),
@@ -64,8 +71,16 @@ export async function exportAccount(db: Kysely<Database>, userId: number, timeZo
       email_confermata: user.email_confermata === 1,
       creato_il: isoDate(user.creato_il),
     },
-    // When each phone logged in; the keys themselves are not kept, only their hashes.
-    sessioni: sessioni.map((session) => ({ creata_il: isoDate(session.creata_il) })),
+    // When each phone logged in and last used its session; the keys themselves are not kept, only
+    // their hashes. So too the devices' tokens.
+    sessioni: sessioni.map((session) => ({
+      creata_il: isoDate(session.creata_il),
+      usata_il: isoDate(session.usata_il),
+    })),
+    dispositivi: dispositivi.map((device) => ({
+      creato_il: isoDate(device.creato_il),
+      usato_il: isoDate(device.usato_il),
+    })),
     diario: diario.map((row) => DIARIO.toWire(row, grouper)),
     controlli: controlli.map((row) => CONTROLLO.toWire(row, grouper)),
     invii: invii.map((invio) => ({
@@ -85,6 +100,7 @@ export type AccountExport = NonNullable<Awaited<ReturnType<typeof exportAccount>
 
 export interface Erased {
   sessioni: number;
+  dispositivi: number;
   codici: number;
   eventi: number;
   controlli: number;
@@ -92,19 +108,20 @@ export interface Erased {
 }
 
 /**
- * Erases the account with its sessions, codes, records and sendings, all together or not at all,
+ * Erases the account with its sessions, devices, codes, records and sendings, all together or not at all,
  * then its e-mails in the outbox of `dataDir`: the one way an account goes, whether the clinic's
- * command or the patient asks. An e-mail of the account on its way to the mail server is waited
+ * command or the patient asks. `logCut` is false when SQLite's log, which still holds the erased
+ * rows, could not be cut at once, since another process was reading the database. An e-mail of the account on its way to the mail server is waited
  * for, one still being composed is cancelled: nothing of the account is mailed after.
  */
 export async function deleteAccount(
   db: Kysely<Database>,
   email: string,
   dataDir: string,
-): Promise<Erased | undefined> {
+): Promise<(Erased & { logCut: boolean }) | undefined> {
   const done = await whenNotMailing(db, { emailKey: emailKey(email) }, async (trx, userId) => {
     const erase = async (
-      table: 'sessioni' | 'codici' | 'eventi_diario' | 'controlli' | 'invii',
+      table: 'sessioni' | 'dispositivi' | 'codici' | 'eventi_diario' | 'controlli' | 'invii',
     ) => {
       const { numDeletedRows } = await trx
         .deleteFrom(table)
@@ -114,6 +131,7 @@ export async function deleteAccount(
     };
     const erased: Erased = {
       sessioni: await erase('sessioni'),
+      dispositivi: await erase('dispositivi'),
       codici: await erase('codici'),
       eventi: await erase('eventi_diario'),
       controlli: await erase('controlli'),
@@ -124,5 +142,5 @@ export async function deleteAccount(
   });
   if (done === undefined) return undefined;
   await forgetOutbox(dataDir, done.userId);
-  return done.erased;
+  return { ...done.erased, logCut: await checkpointAfterErasure(db) };
 }

@@ -13,6 +13,11 @@ const FORBIDDEN_IN_NAME = /[\p{Cc}\p{Bidi_Control}\u2028\u2029|]/u;
 // into whatever text it carries: the subject would no longer show the name that was checked.
 const ENCODED_WORD = /=\?.*\?=/s;
 
+// What draws nothing: blanks, and the characters a text shows no sign of (zero-width spaces and
+// joiners, the byte-order mark, the Mongolian vowel separator, soft hyphens, Hangul fillers,
+// variation selectors, tags) and the blank braille pattern.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
@@ -31,6 +36,11 @@ export function isEmail(value: string): boolean {
 /** The form in which addresses are compared: the same address in any case is one account. */
 export function emailKey(email: string): string {
   return email.toLowerCase();
+}
+
+/** A name that shows nothing, empty or made of invisible characters only: no name at all. */
+export function isBlankName(name: string): boolean {
+  return INVISIBLE_ONLY.test(name);
 }
 
 export function nameProblem(...names: string[]): string | undefined {
