@@ -12,7 +12,7 @@ export class cercaCosa extends SearchField {
     this.app = app;
   }
 
-  protected onKeyup(): void {
+  protected onInput(): void {
     this.app.stores.cosaSign.filtraTitolo(this.value);
   }
 
