@@ -75,8 +75,11 @@ describe('diary', () => {
     await page.locator('#data_ora_evento').click();
     const sheet = page.locator('.picker-sheet');
     await expect(sheet.locator('.picker-titles').innerText()).resolves.toMatch(
-      /^Giorno\s+Mese\s+Anno\s+H\s+i$/,
+      /^Giorno\s+Mese\s+Anno\s+Ore\s+Minuti$/,
     );
+    // A screen reader names each column as the eye reads it.
+    for (const name of ['Giorno', 'Mese', 'Anno', 'Ore', 'Minuti'])
+      await sheet.getByRole('slider', { name, exact: true }).waitFor();
     await pick(page, 'year', '2024');
     await pick(page, 'month', 'Feb');
     await expect(page.locator('.column-day ion-picker-column-option').count()).resolves.toBe(29);
