@@ -1,3 +1,4 @@
+import { LUNGHEZZA_PASSWORD } from '../../../wire/password.ts';
 import { MESSAGES } from './messages.ts';
 
 // Shared by registration and sending: both end up in the login reply, whose fields are split at "|".
@@ -13,8 +14,6 @@ const FORBIDDEN_IN_NAME = /[\p{Cc}\p{Bidi_Control}\u2028\u2029|]/u;
 // into whatever text it carries: the subject would no longer show the name that was checked.
 const ENCODED_WORD = /=\?.*\?=/s;
 
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
 
 /**
@@ -42,7 +41,7 @@ export function nameProblem(...names: string[]): string | undefined {
 
 export function passwordProblem(password: string): string | undefined {
   const length = [...password].length;
-  if (length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
-  if (length > MAX_PASSWORD) return MESSAGES.passwordTooLong;
+  if (length < LUNGHEZZA_PASSWORD.min) return MESSAGES.passwordTooShort;
+  if (length > LUNGHEZZA_PASSWORD.max) return MESSAGES.passwordTooLong;
   return undefined;
 }
