@@ -195,10 +195,11 @@ describe('diary', () => {
     await form(page).waitFor({ state: 'detached' });
     await expect(rows(page)).resolves.toEqual(before);
 
-    // pulled down far enough and released, offline: the message, and the rows stay
-    await page.mouse.move(180, 250);
+    // pulled down far enough and released, offline: the message, and the rows stay (the pull
+    // starts on the rows, below the line about the code e-mailed at the registration)
+    await page.mouse.move(180, 350);
     await page.mouse.down();
-    for (let y = 250; y <= 600; y += 10) await page.mouse.move(180, y);
+    for (let y = 350; y <= 700; y += 10) await page.mouse.move(180, y);
     await expect(page.locator('.pull-message').innerText()).resolves.toBe(
       'Rilascia per aggiornare',
     );

@@ -123,8 +123,18 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'date picker',
+    async (page) => {
+      await page.locator('#data_ora_evento').click();
+      await page.locator('.picker-sheet').waitFor();
+      await page.waitForTimeout(300);
+    },
+  ],
+  [
     'check-ups to send',
     async (page) => {
+      await page.locator('.picker-sheet').getByText('Annulla').click();
+      await page.locator('.picker-sheet').waitFor({ state: 'detached' });
       await page.locator('#chiudi').click();
       await page.locator('#chiudi').waitFor({ state: 'detached' });
       await back(page);
@@ -208,9 +218,10 @@ describe('at twice the text size', () => {
     const { page, context } = await largeTextPhone();
     for (const [screen, reach] of SCREENS) {
       await reach(page);
-      if (screen !== 'consent notice') await expectTitleWhole(page);
+      if (screen !== 'consent notice' && screen !== 'date picker') await expectTitleWhole(page);
       await expectReadable(page, screen);
-      await expectControlsWhole(page, screen);
+      // The picker covers the form it belongs to, as a sheet does.
+      if (screen !== 'date picker') await expectControlsWhole(page, screen);
     }
     await context.close();
   });

@@ -116,8 +116,9 @@ describe('bar titles', () => {
   });
 
   // Page and term titles arrive with the information section; these stand for them. How each
-  // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at 15 px
-  // beside the logo; on the information list (whole width) and on the diary (beside the button).
+  // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at the body
+  // text's 16 px below the logo; on the information list (whole width) and on the diary (beside
+  // the button).
   type Shown = 'one' | 'two' | 'one smaller' | 'two smaller' | 'wrapped';
   const TITLES: ReadonlyArray<[string, Shown, Shown]> = [
     ['Cosa significa', 'one', 'one'],
@@ -131,7 +132,7 @@ describe('bar titles', () => {
     ['Saturazione della transferrina', 'two', 'two'],
     [
       'Precauzioni-nell’uso-prolungato-dei-corticosteroidi-per-via-orale-e-rettale',
-      'two smaller',
+      'wrapped',
       'wrapped',
     ],
   ];
@@ -150,7 +151,7 @@ describe('bar titles', () => {
     for (const [text] of TITLES) {
       const t = await expectTitleWhole(page, text);
       const size = t.fontSize === 20 ? '' : ' smaller';
-      if (t.lines > 2 && t.fontSize === 15 && t.right <= logo.x) shown.push('wrapped');
+      if (t.lines > 2 && t.fontSize === 16 && t.top >= logo.y + logo.height) shown.push('wrapped');
       else if (t.right !== room) shown.push(`${t.right} px wide of ${room}`);
       else shown.push(`${t.lines === 1 ? 'one' : t.lines === 2 ? 'two' : t.lines}${size}`);
     }
