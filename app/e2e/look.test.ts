@@ -185,7 +185,7 @@ describe('images', () => {
     [2, '@2x'],
     [3, '@3x'],
   ])(
-    'at %ix the header, logo and footer come at that density, and only at that',
+    'at %ix the header, logo and footer come at that density and as WebP, and only so',
     async (scale, x) => {
       const { page, context } = await openPhone(
         running.browser(),
@@ -200,11 +200,11 @@ describe('images', () => {
             .map((e) => `${new URL(e.name).pathname.split('/').pop()} ${e.responseStatus}`)
             .sort(),
         );
-      // The soft background strip has one density only.
+      // As WebP, which Chromium takes; the soft background strip is a PNG of one density only.
       const expected = [
-        `footer${x}.png 200`,
-        `header${x}.png 200`,
-        `loghidx${x}.png 200`,
+        `footer${x}.webp 200`,
+        `header${x}.webp 200`,
+        `loghidx${x}.webp 200`,
         'sfondo.png 200',
       ];
       await expect.poll(loaded, { timeout: 5000 }).toEqual(expected);
@@ -213,7 +213,7 @@ describe('images', () => {
           .filter((img) => img.currentSrc.includes('/resources/immagini/'))
           .map((img) => new URL(img.currentSrc).pathname.split('/').pop()),
       );
-      expect(drawn).toEqual([`loghidx${x}.png`, `footer${x}.png`]);
+      expect(drawn).toEqual([`loghidx${x}.webp`, `footer${x}.webp`]);
       await context.close();
     },
   );
