@@ -307,6 +307,28 @@ describe('a change of the password', () => {
   });
 });
 
+/** Registered or logged in from the diary button: the diary opens, the service accepted. */
+async function inDiary(mode: 'Registrati' | 'Accedi') {
+  const ctx = makeApp();
+  const { app, shell } = ctx;
+  app.launch();
+  app.apriSezione('diario');
+  const accesso = app.ui.get('accesso') as Accesso;
+  if (mode === 'Registrati') accesso.onMybutton42Tap();
+  else accesso.onMybutton42Tap1();
+  const form = app.ui.get('frmaccesso') as FormAccesso;
+  Object.assign(form.values, {
+    utente: 'anna@esempio.it',
+    pwd: 'segreta123',
+    nome: 'Anna',
+    cognome: 'Verdi',
+  });
+  form.onAccediTap();
+  shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
+  await settle();
+  return { ...ctx, diario: app.ui.get('diario') as Diario };
+}
+
 describe('the confirmation of the address', () => {
   it('sends the code, and reads the account again once it is confirmed', async () => {
     const { settings, shell, app, template } = await inSettings();
@@ -352,22 +374,7 @@ describe('the confirmation of the address', () => {
       ['Registrati', true],
       ['Accedi', false],
     ] as const) {
-      const { app, shell } = makeApp();
-      app.launch();
-      app.apriSezione('diario');
-      const accesso = app.ui.get('accesso') as Accesso;
-      if (mode === 'Registrati') accesso.onMybutton42Tap();
-      else accesso.onMybutton42Tap1();
-      const form = app.ui.get('frmaccesso') as FormAccesso;
-      Object.assign(form.values, {
-        utente: 'anna@esempio.it',
-        pwd: 'segreta123',
-        nome: 'Anna',
-        cognome: 'Verdi',
-      });
-      form.onAccediTap();
-      shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
-      await settle();
+      const { shell } = await inDiary(mode);
       const requests = shell.http.requests.filter((r) => r.url === api('invia_conferma.php'));
       expect(requests.map((r) => r.fields)).toEqual(asked ? [{ id_utente: '7', key: KEY }] : []);
     }
@@ -375,25 +382,7 @@ describe('the confirmation of the address', () => {
 });
 
 describe('the line over the diary after a registration', () => {
-  /** Registered from the diary button: the diary opens, the code is asked for. */
-  async function registered() {
-    const ctx = makeApp();
-    const { app, shell } = ctx;
-    app.launch();
-    app.apriSezione('diario');
-    (app.ui.get('accesso') as Accesso).onMybutton42Tap();
-    const form = app.ui.get('frmaccesso') as FormAccesso;
-    Object.assign(form.values, {
-      utente: 'anna@esempio.it',
-      pwd: 'segreta123',
-      nome: 'A',
-      cognome: 'V',
-    });
-    form.onAccediTap();
-    shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
-    await settle();
-    return { ...ctx, diario: app.ui.get('diario') as Diario };
-  }
+  const registered = () => inDiary('Registrati');
 
   it.each<[string, HttpReply, string]>([
     ['the code is on its way', done({ email_confermata: false }), AVVISO_CODICE],
