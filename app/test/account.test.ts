@@ -22,6 +22,7 @@ import { PR_CONFIG, PROTECTED_KEY } from '../src/store/st_Config';
 import type { Accesso } from '../src/view/accesso/Accesso';
 import type { FormAccesso } from '../src/view/accesso/FormAccesso';
 import type { RecuperaPassword } from '../src/view/accesso/RecuperaPassword';
+import { AVVISO_CODICE, type Diario } from '../src/view/diario/Diario';
 import type { CambiaPassword } from '../src/view/impostazioni/CambiaPassword';
 import type { ConfermaEmail } from '../src/view/impostazioni/ConfermaEmail';
 import type { EliminaAccount } from '../src/view/impostazioni/EliminaAccount';
@@ -310,6 +311,28 @@ describe('a change of the password', () => {
   });
 });
 
+/** Registered or logged in from the diary button: the diary opens, the service accepted. */
+async function inDiary(mode: 'Registrati' | 'Accedi') {
+  const ctx = makeApp();
+  const { app, shell } = ctx;
+  app.launch();
+  app.apriSezione('diario');
+  const accesso = app.ui.get('accesso') as Accesso;
+  if (mode === 'Registrati') accesso.onMybutton42Tap();
+  else accesso.onMybutton42Tap1();
+  const form = app.ui.get('frmaccesso') as FormAccesso;
+  Object.assign(form.values, {
+    utente: 'anna@esempio.it',
+    pwd: 'segreta123',
+    nome: 'Anna',
+    cognome: 'Verdi',
+  });
+  form.onAccediTap();
+  shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
+  await settle();
+  return { ...ctx, diario: app.ui.get('diario') as Diario };
+}
+
 describe('the confirmation of the address', () => {
   it('sends the code, and reads the account again once it is confirmed', async () => {
     const { settings, shell, app, template } = await inSettings();
@@ -355,25 +378,47 @@ describe('the confirmation of the address', () => {
       ['Registrati', true],
       ['Accedi', false],
     ] as const) {
-      const { app, shell } = makeApp();
-      app.launch();
-      app.apriSezione('diario');
-      const accesso = app.ui.get('accesso') as Accesso;
-      if (mode === 'Registrati') accesso.onMybutton42Tap();
-      else accesso.onMybutton42Tap1();
-      const form = app.ui.get('frmaccesso') as FormAccesso;
-      Object.assign(form.values, {
-        utente: 'anna@esempio.it',
-        pwd: 'segreta123',
-        nome: 'Anna',
-        cognome: 'Verdi',
-      });
-      form.onAccediTap();
-      shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
-      await settle();
+      const { shell } = await inDiary(mode);
       const requests = shell.http.requests.filter((r) => r.url === api('invia_conferma.php'));
       expect(requests.map((r) => r.fields)).toEqual(asked ? [{ id_utente: '7', key: KEY }] : []);
     }
+  });
+});
+
+describe('the line over the diary after a registration', () => {
+  const registered = () => inDiary('Registrati');
+
+  it.each<[string, HttpReply, string]>([
+    ['the code is on its way', done({ email_confermata: false }), AVVISO_CODICE],
+    ['the address needs none', done({ email_confermata: true }), ''],
+    ['the mail server did not take it', refused(502, 'Non è stato possibile inviare l’email.'), ''],
+    ['no reply came', NO_REPLY, ''],
+  ])('says where to type the code once %s, and only then', async (_case, reply, avviso) => {
+    const { shell, diario } = await registered();
+    expect(diario.avviso).toBe('');
+    shell.http.take(api('invia_conferma.php')).reply(reply);
+    await settle();
+    expect([diario.avviso, shell.shown()]).toEqual([avviso, []]);
+  });
+
+  it('stays over the diary opened again, until the address is confirmed', async () => {
+    const { app, shell } = await registered();
+    shell.http.take(api('invia_conferma.php')).reply(done({ email_confermata: false }));
+    await settle();
+    const template = app.ui.get('template') as Template;
+    template.pop();
+    app.apriSezione('diario');
+    await settle();
+    expect((app.ui.get('diario') as Diario).avviso).toBe(AVVISO_CODICE);
+
+    template.pop();
+    const confirming = app.confermaEmail('123456');
+    shell.http.take(api('conferma_email.php')).reply(done({ email_confermata: true }));
+    await confirming;
+    app.ui.messageBoxes.splice(0);
+    app.apriSezione('diario');
+    await settle();
+    expect((app.ui.get('diario') as Diario).avviso).toBe('');
   });
 });
 

@@ -38,10 +38,12 @@ describe.each(DIALECTS)('the account commands on %s', (dialect) => {
       email_medico: 'dottoressa.bianchi@ospedale.example.it',
     });
     expect(data.sessioni).toHaveLength(1);
-    expect(data.diario).toMatchObject([{ evento: 'x', id_utente: anna.id }]);
-    expect(data.controlli.map((c: { controllo_inviato: string }) => c.controllo_inviato)).toEqual([
-      '0',
-      '1',
+    expect(data.diario).toMatchObject([
+      { evento: 'x', data_ora_evento: '2026-12-11T15:40:00+01:00' },
+    ]);
+    expect(data.controlli.map((c: { controllo_inviato: boolean }) => c.controllo_inviato)).toEqual([
+      false,
+      true,
     ]);
     const sent = data.controlli[1].id_controllo;
     expect(data.invii).toMatchObject([

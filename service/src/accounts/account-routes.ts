@@ -58,12 +58,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
 
   api.post('/esporta_dati.php', { ...session, schema: { body: ExportBody } }, async (request) => {
     const timeZone = requestZone(request.body.fuso_orario, app.config.groupTimeZone);
-    const data = await exportAccount(app.db, request.idUtente, timeZone);
     const at = new Date();
+    const data = await exportAccount(app.db, request.idUtente, timeZone, at);
     return {
       success: true,
-      nome: archiveName(at),
-      zip: exportArchive(data!, timeZone, at).toString('base64'),
+      nome: archiveName(data!),
+      zip: exportArchive(data!, at).toString('base64'),
     };
   });
 

@@ -1,16 +1,15 @@
 import type { Kysely } from 'kysely';
 import { checkpointAfterErasure } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { exportRecord } from '../export/document.ts';
+import { isoMoment } from '../export/moments.ts';
 import { forgetOutbox } from '../mail/outbox.ts';
-import { createGrouper } from '../records/groups.ts';
 import { CONTROLLO, DIARIO } from '../records/kinds.ts';
 import { listRecords } from '../records/repository.ts';
 import { whenNotMailing } from '../sending/repository.ts';
 import { emailKey } from './rules.ts';
 
 // The patient's rights of access, portability and erasure, exercised by the clinic on request.
-
-const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
 
 /** The account an address names, in any letter case. */
 export async function findAccountId(
@@ -27,16 +26,22 @@ export async function findAccountId(
 
 /**
  * Everything the service holds about the account, as JSON a person or a program can read: what
- * the clinic's command prints and what the patient downloads from the app.
+ * the clinic's command prints and what the patient downloads from the app. Every moment is on the
+ * clock of the zone, with its offset.
  */
-export async function exportAccount(db: Kysely<Database>, userId: number, timeZone: string) {
+export async function exportAccount(
+  db: Kysely<Database>,
+  userId: number,
+  timeZone: string,
+  at = new Date(),
+) {
   const user = await db
     .selectFrom('utenti')
     .selectAll()
     .where('id', '=', userId)
     .executeTakeFirst();
   if (user === undefined) return undefined;
-  const grouper = createGrouper(timeZone);
+  const moment = isoMoment(timeZone);
   const [sessioni, dispositivi, diario, controlli, invii] = await Promise.all([
     db
       .selectFrom('sessioni')
@@ -61,7 +66,8 @@ export async function exportAccount(db: Kysely<Database>, userId: number, timeZo
       .execute(),
   ]);
   return {
-    esportato_il: new Date().toISOString(),
+    esportato_il: moment(at.getTime() / 1000),
+    fuso_orario: timeZone,
     account: {
       id_utente: String(user.id),
       email: user.email,
@@ -69,23 +75,23 @@ export async function exportAccount(db: Kysely<Database>, userId: number, timeZo
       cognome: user.cognome,
       email_medico: user.email_medico,
       email_confermata: user.email_confermata === 1,
-      creato_il: isoDate(user.creato_il),
+      creato_il: moment(user.creato_il),
     },
     // When each phone logged in and last used its session; the keys themselves are not kept, only
     // their hashes. So too the devices' tokens.
     sessioni: sessioni.map((session) => ({
-      creata_il: isoDate(session.creata_il),
-      usata_il: isoDate(session.usata_il),
+      creata_il: moment(session.creata_il),
+      usata_il: moment(session.usata_il),
     })),
     dispositivi: dispositivi.map((device) => ({
-      creato_il: isoDate(device.creato_il),
-      usato_il: isoDate(device.usato_il),
+      creato_il: moment(device.creato_il),
+      usato_il: moment(device.usato_il),
     })),
-    diario: diario.map((row) => DIARIO.toWire(row, grouper)),
-    controlli: controlli.map((row) => CONTROLLO.toWire(row, grouper)),
+    diario: diario.map((row) => exportRecord(DIARIO, row, moment)),
+    controlli: controlli.map((row) => exportRecord(CONTROLLO, row, moment)),
     invii: invii.map((invio) => ({
       id_invio: String(invio.id),
-      creato_il: isoDate(invio.creato_il),
+      creato_il: moment(invio.creato_il),
       email_medico: invio.email_medico,
       nome: invio.nome,
       cognome: invio.cognome,

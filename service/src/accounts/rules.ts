@@ -1,3 +1,4 @@
+import { LUNGHEZZA_PASSWORD } from '../../../wire/password.ts';
 import { MESSAGES } from './messages.ts';
 
 // Shared by registration and sending: both end up in the login reply, whose fields are split at "|".
@@ -17,9 +18,6 @@ const ENCODED_WORD = /=\?.*\?=/s;
 // joiners, the byte-order mark, the Mongolian vowel separator, soft hyphens, Hangul fillers,
 // variation selectors, tags) and the blank braille pattern.
 const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
-
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
 
 /**
@@ -52,7 +50,7 @@ export function nameProblem(...names: string[]): string | undefined {
 
 export function passwordProblem(password: string): string | undefined {
   const length = [...password].length;
-  if (length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
-  if (length > MAX_PASSWORD) return MESSAGES.passwordTooLong;
+  if (length < LUNGHEZZA_PASSWORD.min) return MESSAGES.passwordTooShort;
+  if (length > LUNGHEZZA_PASSWORD.max) return MESSAGES.passwordTooLong;
   return undefined;
 }
