@@ -83,6 +83,11 @@ export function account({ app }: AppRef) {
   /** Counts the readings and saves of the profile begun, and names the one whose reply is kept. */
   let profiliChiesti = 0;
   let profiloTenuto = 0;
+  /**
+   * After this run's registration, until the address is confirmed or the session goes: whether
+   * the service e-mailed the code that confirms it.
+   */
+  let codiceDopoRegistrazione: Promise<boolean> | null = null;
   const sessione = () => ({ id_utente: app.idUtente(), key: app.keyUtente() });
 
   /** A question under "Attenzione" with "ok" and "annulla"; true for "ok". */
@@ -195,6 +200,7 @@ export function account({ app }: AppRef) {
      * login.
      */
     dimenticaSessione(): void {
+      codiceDopoRegistrazione = null;
       const { config } = app.stores;
       config.removeKeys(SESSIONE);
       config.persist();
@@ -270,6 +276,7 @@ export function account({ app }: AppRef) {
         nonRiuscito(esito);
         return false;
       }
+      codiceDopoRegistrazione = null;
       app.boxMessaggio(TITOLO_AVVISO, MSG_CONFERMATA);
       return true;
     },
@@ -288,7 +295,9 @@ export function account({ app }: AppRef) {
         return false;
       }
       if (!online()) return false;
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, { username: email }, nulla);
+      // From a device the account knows, the request is not held back by codes others asked for.
+      const campi = { username: email, ...app.dispositivo() };
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, campi, nulla);
       if (!esito.ok) nonRiuscito(esito);
       return esito.ok;
     },
@@ -301,13 +310,19 @@ export function account({ app }: AppRef) {
       const { email, codice, nuova, ripeti } = valori;
       if (!nuovaPasswordPronta([codice.trim(), nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
-      const campi = { username: email, codice: codice.trim(), password: nuova };
+      const campi = {
+        username: email,
+        codice: codice.trim(),
+        password: nuova,
+        ...app.dispositivo(),
+      };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.reimposta, campi, sessioneRecuperata);
       if (!esito.ok) {
         nonRiuscito(esito);
         return false;
       }
       const s = esito.dati;
+      app.ricordaDispositivo(s.dispositivo);
       app.scriviSessione('1', s.idUtente, s.nome, s.cognome, s.emailMedico, s.key);
       app.apriSezione(destinazione);
       app.chiudiLogin();
@@ -315,10 +330,23 @@ export function account({ app }: AppRef) {
       return true;
     },
 
-    /** Right after a registration: the code that confirms the address, asked for quietly. */
+    /**
+     * Right after a registration: the code that confirms the address, asked for without a
+     * dialog; the diary says where it went (`codiceDiConfermaInviato`).
+     */
     chiediPrimaConferma(): void {
       if (!app.isOnline()) return;
-      void app.api.account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata);
+      codiceDopoRegistrazione = app.api
+        .account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata)
+        .then((esito) => esito.ok && !esito.dati);
+    },
+
+    /**
+     * True once the service has e-mailed the code that confirms the address of the account
+     * registered in this run, while that address waits for it; false otherwise.
+     */
+    codiceDiConfermaInviato(): Promise<boolean> {
+      return codiceDopoRegistrazione ?? Promise.resolve(false);
     },
 
     /**
