@@ -12,6 +12,7 @@ export const ESAMI = [
   'piastrine',
   'ves',
   'pcr',
+  'calprotectina',
   'leucociti',
   'granulociti_neutrofili',
   'eosinofili',
@@ -57,6 +58,7 @@ export const NOMI_ESAMI: Readonly<Record<Esame, string>> = {
   piastrine: 'Piastrine (/mm³)',
   ves: 'VES (mm/h)',
   pcr: 'PCR (mg/dl)',
+  calprotectina: 'Calprotectina fecale (μg/g)',
   leucociti: 'Leucociti (/mm³)',
   granulociti_neutrofili: 'Granulociti neutrofili (%)',
   eosinofili: 'Eosinofili (%)',
@@ -86,6 +88,32 @@ export const SCALE = {
   stato_salute: { min: 0, max: 4, minText: '0-ottimo', maxText: '4-pessimo' },
   dolore_addominale: { min: 0, max: 3, minText: '0-nessuno', maxText: '3-molto intenso' },
 } as const;
+
+/** A choice of the check-up scored as published: the score stored, and the words the patient picks. */
+export interface Voce {
+  punteggio: 0 | 1 | 2 | 3;
+  testo: string;
+}
+
+// Urgency and blood on the scales of the Simple Clinical Colitis Activity Index (Walmsley RS,
+// Ayres RCS, Pounder RE, Allan RN. Gut 1998;43:29-32): none, hurry, immediately, incontinence;
+// none, trace, occasionally frank, usually frank. The words are ours, in a patient's Italian.
+
+/** How urgently the patient must go to the toilet. */
+export const URGENZA: readonly Voce[] = [
+  { punteggio: 0, testo: 'Nessuna' },
+  { punteggio: 1, testo: 'Devo affrettarmi' },
+  { punteggio: 2, testo: 'Devo andare immediatamente' },
+  { punteggio: 3, testo: 'Incontinenza' },
+];
+
+/** Blood in the stools. */
+export const SANGUE_FECI: readonly Voce[] = [
+  { punteggio: 0, testo: 'Nessuno' },
+  { punteggio: 1, testo: 'Tracce' },
+  { punteggio: 2, testo: 'A volte ben visibile' },
+  { punteggio: 3, testo: 'Di solito ben visibile' },
+];
 
 /** The examination's finding, typed like a laboratory value. */
 export const NOME_MASSA_ADDOMINALE = 'Massa addominale';

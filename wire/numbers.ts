@@ -115,6 +115,7 @@ const SAME_UNIT: Readonly<Record<string, readonly string[]>> = {
   '/mm3': ['/mmc', '/μl', 'mm3', 'mmc'],
   'mm/h': ['mm'],
   'ng/ml': ['μg/l'],
+  'μg/g': ['mg/kg'],
   'meq/l': [],
 };
 // A monovalent ion counts the same in millimoles and milliequivalents.

@@ -49,8 +49,9 @@ export const REFERENCE_SOURCE =
  * separator mistaken, not a patient's result, and is not charted. Our own bounds, set well beyond
  * the extremes that clinical reports describe in living adults (a ferritin of 100,000 ng/ml in
  * haemophagocytic syndromes, a platelet count of some millions in essential thrombocythaemia, a
- * leucocyte count of some hundred thousand in leukaemia), so that they never judge a true result:
- * they only catch a value written in another unit or scale.
+ * leucocyte count of some hundred thousand in leukaemia, a faecal calprotectin of some thousands
+ * of µg/g in active colitis), so that they never judge a true result: they only catch a value
+ * written in another unit or scale.
  */
 export const PLAUSIBLE_RANGES: Readonly<Record<Esame, Required<Range>>> = {
   emoglobina: { low: 1, high: 25 },
@@ -59,6 +60,7 @@ export const PLAUSIBLE_RANGES: Readonly<Record<Esame, Required<Range>>> = {
   piastrine: { low: 500, high: 5_000_000 },
   ves: { low: 0, high: 200 },
   pcr: { low: 0, high: 100 },
+  calprotectina: { low: 0, high: 100_000 },
   leucociti: { low: 100, high: 1_000_000 },
   granulociti_neutrofili: { low: 0, high: 100 },
   eosinofili: { low: 0, high: 100 },

@@ -29,39 +29,13 @@ import type { EliminaAccount } from '../src/view/impostazioni/EliminaAccount';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import type { Template } from '../src/view/main/Template';
 import { FakeShell } from './support/fakeShell';
-import { CONFIG, gone, makeApp, settle } from './support/makeApp';
+import { api, done, KEY, loggedIn, NO_REPLY, refused } from './support/account';
+import { gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
-const KEY = 'K'.repeat(43);
 const NEW_KEY = 'N'.repeat(43);
 const ACCOUNT = { email: 'anna@esempio.it', nome: 'Anna', cognome: 'Verdi' };
-const api = (endpoint: string) => `${CONFIG.serviceBaseUrl}${endpoint}`;
-
-const done = (fields: object = {}): HttpReply => ({
-  ok: true,
-  status: 200,
-  body: JSON.stringify({ success: true, ...fields }),
-});
-const refused = (status: number, error: string): HttpReply => ({
-  ok: false,
-  status,
-  body: JSON.stringify({ success: false, error }),
-});
-const NO_REPLY: HttpReply = { ok: false, status: null };
-
-/** A patient logged in on the home page, the consent notice closed. */
-function loggedIn() {
-  const ctx = makeApp();
-  const { app } = ctx;
-  app.launch();
-  app.ui.messageBoxes.splice(0);
-  app.scriviSessione('1', '7', 'Anna', 'Verdi', '', KEY);
-  app.stores.config.add('privacy', '1');
-  app.stores.config.persist();
-  const template = app.ui.get('template') as Template;
-  return { ...ctx, template };
-}
 
 /** The settings open, their account read with this reply. */
 async function inSettings(reply: HttpReply = done({ ...ACCOUNT, email_confermata: false })) {

@@ -102,3 +102,42 @@ describe.each(DIALECTS)('accounts of an older version on %s', (dialect) => {
     expect(await add()).toEqual({ refused: 'cap' });
   });
 });
+
+describe.each(DIALECTS)('a database from before the disease fields on %s', (dialect) => {
+  it('keeps its accounts and check-ups, with the new fields empty, as the app reads them', async () => {
+    const db = await olderDatabase(dialect, '2027-01-02T11-00-devices');
+    const userId = await olderPatient(db);
+    const before = {
+      id_utente: userId,
+      id: 9,
+      data_ora_controllo: 1797000000,
+      numero_evacuazioni: 6,
+      complicanze: 'Nessuna',
+      pcr: '2,1',
+      note_personali: 'Calprotectina 320 µg/g, peso 58 kg',
+      controllo_inviato: 0,
+    };
+    await db.insertInto('controlli').values(before).execute();
+    await migrateToLatest(db);
+
+    const [row] = await listRecords(db, CONTROLLO, userId);
+    expect(CONTROLLO.toWire(row!, () => '')).toMatchObject({
+      id_controllo: '9',
+      numero_evacuazioni: 6,
+      pcr: '2,1',
+      note_personali: before.note_personali,
+      calprotectina: null,
+      peso_corporeo: null,
+      terapia: null,
+      evacuazioni_notturne: null,
+      urgenza: null,
+      sangue_feci: null,
+    });
+    const account = await db
+      .selectFrom('utenti')
+      .select(['nome', 'diagnosi', 'sesso'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(account).toEqual({ nome: 'A', diagnosi: null, sesso: null });
+  });
+});

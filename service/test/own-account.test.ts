@@ -83,7 +83,91 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         nome: 'Anna',
         cognome: 'Verdi',
         email_confermata: false,
+        diagnosi: '',
+        sesso: '',
       },
+    });
+  });
+
+  describe('the profile', () => {
+    const profile = async (ctx: Awaited<ReturnType<typeof setUp>>, session: Session) =>
+      (await ctx.call('dati_account.php', ctx.own(session))).body;
+
+    it('keeps the diagnosis and sex given, each on its own, clears an empty one, and only for its account', async () => {
+      const ctx = await setUp(dialect);
+      const { anna, bruno, own, call } = ctx;
+      const steps: [Record<string, string>, { diagnosi: string; sesso: string }][] = [
+        [
+          { diagnosi: 'colite_ulcerosa', sesso: 'F' },
+          { diagnosi: 'colite_ulcerosa', sesso: 'F' },
+        ],
+        [{ diagnosi: 'crohn' }, { diagnosi: 'crohn', sesso: 'F' }],
+        [{ sesso: 'M' }, { diagnosi: 'crohn', sesso: 'M' }],
+        [{}, { diagnosi: 'crohn', sesso: 'M' }],
+        [
+          { diagnosi: 'ibd_non_classificata', sesso: '' },
+          { diagnosi: 'ibd_non_classificata', sesso: '' },
+        ],
+        [{ diagnosi: '' }, { diagnosi: '', sesso: '' }],
+      ];
+      for (const [form, expected] of steps) {
+        expect(await call('profilo.php', { ...own(anna), ...form })).toEqual({
+          status: 200,
+          body: { success: true, ...expected },
+        });
+        expect(await profile(ctx, anna)).toMatchObject(expected);
+      }
+      await call('profilo.php', { ...own(bruno), diagnosi: 'crohn', sesso: 'M' });
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: '', sesso: '' });
+    });
+
+    it.each([
+      ['a diagnosis in words', { diagnosi: 'Malattia di Crohn' }, MESSAGES.diagnosisInvalid],
+      ['a diagnosis in capitals', { diagnosi: 'CROHN' }, MESSAGES.diagnosisInvalid],
+      ['a diagnosis with a blank', { diagnosi: 'crohn ' }, MESSAGES.diagnosisInvalid],
+      ['two diagnoses', { diagnosi: 'crohn,colite_ulcerosa' }, MESSAGES.diagnosisInvalid],
+      ["a name of JavaScript's objects", { diagnosi: '__proto__' }, MESSAGES.diagnosisInvalid],
+      ['an inherited name', { diagnosi: 'toString' }, MESSAGES.diagnosisInvalid],
+      ['SQL', { diagnosi: "crohn'; drop table utenti; --" }, MESSAGES.diagnosisInvalid],
+      ['a long text', { diagnosi: 'c'.repeat(100_000) }, MESSAGES.diagnosisInvalid],
+      ['a sex in lower case', { sesso: 'f' }, MESSAGES.sexInvalid],
+      ['a sex in words', { sesso: 'Femmina' }, MESSAGES.sexInvalid],
+      ['another letter', { sesso: 'X' }, MESSAGES.sexInvalid],
+      // A good diagnosis beside a bad sex is not kept either.
+      ['a good diagnosis and a bad sex', { diagnosi: 'crohn', sesso: 'MF' }, MESSAGES.sexInvalid],
+      [
+        'a bad diagnosis and a good sex',
+        { diagnosi: 'celiachia', sesso: 'M' },
+        MESSAGES.diagnosisInvalid,
+      ],
+    ])('refuses %s and changes nothing', async (_case, form, error) => {
+      const ctx = await setUp(dialect);
+      const { anna, own, call, refused } = ctx;
+      await call('profilo.php', { ...own(anna), diagnosi: 'colite_ulcerosa', sesso: 'F' });
+      expect(await call('profilo.php', { ...own(anna), ...form })).toEqual(refused(400, error));
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: 'colite_ulcerosa', sesso: 'F' });
+    });
+
+    it('refuses a field sent twice, or with a NUL, and changes nothing', async () => {
+      const ctx = await setUp(dialect);
+      const { test, anna } = ctx;
+      for (const payload of [
+        `id_utente=${anna.id}&key=${anna.key}&diagnosi=crohn&diagnosi=colite_ulcerosa`,
+        `id_utente=${anna.id}&key=${anna.key}&sesso=F%00`,
+      ]) {
+        const reply = await test.app.inject({
+          method: 'POST',
+          url: '/api/profilo.php',
+          headers: FORM,
+          payload,
+        });
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({
+          success: false,
+          error: expect.stringMatching(/^richiesta non valida: /),
+        });
+      }
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: '', sesso: '' });
     });
   });
 
@@ -205,6 +289,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
 
     it.each([
       'dati_account.php',
+      'profilo.php',
       'esci.php',
       'cambia_password.php',
       'esporta_dati.php',
@@ -552,7 +637,8 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
 
   describe('export and deletion', () => {
     const withRecords = async (ctx: Awaited<ReturnType<typeof setUp>>) => {
-      const { api, anna, bruno } = ctx;
+      const { api, anna, bruno, own, call } = ctx;
+      await call('profilo.php', { ...own(anna), diagnosi: 'colite_ulcerosa', sesso: 'F' });
       for (const session of [anna, bruno]) {
         await api.records(DIARIO, 'aggiungi', session, [
           {
@@ -594,6 +680,8 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         id_utente: anna.id,
         email: 'Anna.Verdi@example.it',
         email_confermata: false,
+        diagnosi: 'colite_ulcerosa',
+        sesso: 'F',
       });
       expect(data.diario).toHaveLength(2);
       expect(data.controlli).toHaveLength(2);
@@ -681,8 +769,10 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
           ),
         ),
       ]);
-      expect(files.get('account.csv')!.toString('utf8')).toContain(
-        `,Anna.Verdi@example.it,Mario,Rossi,${DOCTOR},false,${data.account.creato_il}\r\n`,
+      const account = files.get('account.csv')!.toString('utf8');
+      expect(account).toMatch(/,diagnosi,sesso\r\n/);
+      expect(account).toContain(
+        `,Anna.Verdi@example.it,Mario,Rossi,${DOCTOR},false,${data.account.creato_il},colite_ulcerosa,F\r\n`,
       );
     });
 

@@ -190,7 +190,7 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       'Emoglobina (g/dl) 12,0 11,0 ↓ 12,5',
       'PCR (mg/dl) 1,5 ↑ 66,5 ↑ 0,8 (v.n. < 0,5) ↑',
       'Piastrine (/mm³) 310.000 44,3 †',
-      'Ferritina (ng/ml) — 143,2 non eseguito',
+      'Ferritina (ng/ml) — 154,3 non eseguito',
       // The summary: the latest index, what keeps it partial, the key values, the notes.
       "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 5–8 fascia non determinabile",
       'Massa addominale non valutata: il paziente ha scritto «piccola, a destra»',

@@ -73,6 +73,11 @@ describe('reading a laboratory value typed as text', () => {
     ['sodio', '140 mmol/L', 140],
     ['potassio', '4,1 mmol/l', 4.1],
     ['clearance_creatinina', '95 ml/min/1,73 m²', 95],
+    ['calprotectina', '320 µg/g', 320],
+    ['calprotectina', '320 mcg/g', 320],
+    ['calprotectina', '320 ug/g', 320],
+    ['calprotectina', '320 mg/kg', 320],
+    ['calprotectina', '< 20 μg/g', '< 20'],
     ['albumina', '60,2 %', 60.2],
     // Another unit: no point, whatever the number.
     ['pcr', '5,2 mg/L', 'n.i.: unit'],
@@ -88,6 +93,8 @@ describe('reading a laboratory value typed as text', () => {
     ['calcio', '2,3 mmol/l', 'n.i.: unit'],
     ['creatinina', '80 µmol/l', 'n.i.: unit'],
     ['ferro', '14 µmol/L', 'n.i.: unit'],
+    ['calprotectina', '320 mg/l', 'n.i.: unit'],
+    ['calprotectina', '0,3 mg/g', 'n.i.: unit'],
     // Thousands in the count fields, with a dot, a blank or an apostrophe.
     ['piastrine', '250.000', 250000],
     ['piastrine', '250 000', 250000],

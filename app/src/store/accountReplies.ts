@@ -1,3 +1,4 @@
+import { profiloDaCodici, type Profilo } from '../model/mo_Profilo';
 import type { HttpReply } from '../platform/shell';
 import { motivo, oggettoJson, TOKEN, type WireObject } from './replies';
 
@@ -14,6 +15,8 @@ export interface DatiAccount {
   readonly nome: string;
   readonly cognome: string;
   readonly confermata: boolean;
+  /** What it says of the disease; absent where the reply holds no profile this app can read. */
+  readonly profilo?: Profilo;
 }
 
 /** The session a recovery opens: the six entries of a login, and the device's token. */
@@ -43,10 +46,20 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export const nulla: Lettore<true> = () => true;
 
-export const datiAccount: Lettore<DatiAccount> = (d) =>
-  text(d.email) && text(d.nome) && text(d.cognome) && typeof d.email_confermata === 'boolean'
-    ? { email: d.email, nome: d.nome, cognome: d.cognome, confermata: d.email_confermata }
-    : undefined;
+export const profilo: Lettore<Profilo> = (d) => profiloDaCodici(d.diagnosi, d.sesso);
+
+export const datiAccount: Lettore<DatiAccount> = (d) => {
+  if (!(text(d.email) && text(d.nome) && text(d.cognome))) return undefined;
+  if (typeof d.email_confermata !== 'boolean') return undefined;
+  const letto = profilo(d);
+  return {
+    email: d.email,
+    nome: d.nome,
+    cognome: d.cognome,
+    confermata: d.email_confermata,
+    ...(letto && { profilo: letto }),
+  };
+};
 
 export const nuovaChiave: Lettore<string> = (d) =>
   text(d.key) && TOKEN.test(d.key) ? d.key : undefined;

@@ -35,6 +35,7 @@ export const ENDPOINT = {
 /** The endpoints of the patient's own account: form posts answered in JSON. */
 export const ENDPOINT_ACCOUNT = {
   dati: 'dati_account.php',
+  profilo: 'profilo.php',
   esci: 'esci.php',
   cambiaPassword: 'cambia_password.php',
   esporta: 'esporta_dati.php',

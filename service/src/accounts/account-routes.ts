@@ -2,7 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { archiveName, exportArchive } from '../export/archive.ts';
 import { param, sendError } from '../http/form.ts';
-import { ExportBody, PasswordBody, PasswordChangeBody, SessionBody } from '../http/schemas.ts';
+import { isDiagnosi, isSesso } from '../../../wire/profilo.ts';
+import {
+  ExportBody,
+  PasswordBody,
+  PasswordChangeBody,
+  ProfileBody,
+  SessionBody,
+} from '../http/schemas.ts';
 import { requestZone } from '../records/zones.ts';
 import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
@@ -11,11 +18,12 @@ import { MESSAGES } from './messages.ts';
 import { deleteAccount, exportAccount } from './rights.ts';
 import { passwordProblem } from './rules.ts';
 import { endSession } from './sessions.ts';
-import { changePassword, findUserById } from './users.ts';
+import { changePassword, findUserById, profileWire, setProfile, type Profile } from './users.ts';
 
 /**
- * The patient's own account, from a session of it: what it is, leaving this phone, a new password,
- * a copy of everything, and its end. The key travels in the body, like the sending's.
+ * The patient's own account, from a session of it: what it is, what it says of the disease,
+ * leaving this phone, a new password, a copy of everything, and its end. The key travels in the
+ * body, like the sending's.
  */
 export async function accountSelfRoutes(app: FastifyInstance) {
   const guard = createCodeGuard(createCounters(app.db), app.config.limits);
@@ -30,7 +38,25 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       nome: user.nome,
       cognome: user.cognome,
       email_confermata: user.email_confermata === 1,
+      ...profileWire(user),
     };
+  });
+
+  // Both fields are checked before either is written: a refusal changes nothing.
+  api.post('/profilo.php', { ...session, schema: { body: ProfileBody } }, async (request, res) => {
+    const { diagnosi, sesso } = request.body;
+    const changes: Partial<Profile> = {};
+    if (diagnosi !== undefined) {
+      if (diagnosi !== '' && !isDiagnosi(diagnosi)) {
+        return sendError(res, 400, MESSAGES.diagnosisInvalid);
+      }
+      changes.diagnosi = diagnosi === '' ? null : diagnosi;
+    }
+    if (sesso !== undefined) {
+      if (sesso !== '' && !isSesso(sesso)) return sendError(res, 400, MESSAGES.sexInvalid);
+      changes.sesso = sesso === '' ? null : sesso;
+    }
+    return { success: true, ...profileWire(await setProfile(app.db, request.idUtente, changes)) };
   });
 
   // Only this phone's session ends; the account's other phones stay logged in.

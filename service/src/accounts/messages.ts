@@ -27,4 +27,7 @@ export const MESSAGES = {
   passwordWrong: 'La password non è corretta.',
   tooManyPasswordChecks: 'Troppi tentativi con la password sbagliata. Riprova tra qualche minuto.',
   mailFailed: 'Non è stato possibile inviare l’email. Riprova più tardi.',
+  diagnosisInvalid:
+    'La diagnosi può essere solo Malattia di Crohn, Colite ulcerosa o IBD non classificata, oppure non indicata.',
+  sexInvalid: 'Il sesso può essere solo Femmina o Maschio, oppure non indicato.',
 } as const;

@@ -76,6 +76,8 @@ export async function exportAccount(
       email_medico: user.email_medico,
       email_confermata: user.email_confermata === 1,
       creato_il: moment(user.creato_il),
+      diagnosi: user.diagnosi,
+      sesso: user.sesso,
     },
     // When each phone logged in and last used its session; the keys themselves are not kept, only
     // their hashes. So too the devices' tokens.

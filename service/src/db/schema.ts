@@ -1,4 +1,5 @@
 import { ESAMI } from '../../../wire/controllo.ts';
+import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Table rows as stored. Dates are Unix seconds; `controllo_inviato` is 0 or 1. */
@@ -21,6 +22,9 @@ export interface UtentiTable {
    */
   numero_eventi: Generated<number>;
   numero_controlli: Generated<number>;
+  /** As the patient gave them in the profile, for the report; null where not given. */
+  diagnosi: Diagnosi | null;
+  sesso: Sesso | null;
 }
 
 export interface SessioniTable {
@@ -70,8 +74,16 @@ export type ControlliTable = {
   stato_salute: number | null;
   dolore_addominale: number | null;
   numero_evacuazioni: number | null;
+  /** What a colitis index scores besides: the night's stools, and urgency and blood as 0-3. */
+  evacuazioni_notturne: number | null;
+  urgenza: number | null;
+  sangue_feci: number | null;
   complicanze: string | null;
   complicanze_altro: string | null;
+  /** Kilograms, as in the diary. */
+  peso_corporeo: number | null;
+  /** The medicines and doses the patient takes, as typed. */
+  terapia: string | null;
   note_personali: string | null;
   controllo_inviato: number;
   /** The sending that carried the check-up to the doctor. */

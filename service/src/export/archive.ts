@@ -26,6 +26,8 @@ export function exportArchive(data: AccountExport, at = new Date()): Buffer {
     'email_medico',
     'email_confermata',
     'creato_il',
+    'diagnosi',
+    'sesso',
   ] as const;
   return zip(
     [

@@ -55,6 +55,9 @@ export const PasswordChangeBody = Type.Object({
 
 export const PasswordBody = Type.Object({ id_utente: Text, key: Text, password: Text });
 
+/** The profile's fields: a field left out stays as it is, an empty one is cleared. */
+export const ProfileBody = Type.Object({ id_utente: Text, key: Text, diagnosi: Text, sesso: Text });
+
 export const CodeRequestBody = Type.Object({ username: Text, dispositivo: Device });
 
 export const PasswordResetBody = Type.Object({
