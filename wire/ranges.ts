@@ -51,13 +51,16 @@ export const REFERENCE_SOURCE =
  * haemophagocytic syndromes, a platelet count of some millions in essential thrombocythaemia, a
  * leucocyte count of some hundred thousand in leukaemia, a faecal calprotectin of some thousands
  * of µg/g in active colitis), so that they never judge a true result: they only catch a value
- * written in another unit or scale.
+ * written in another unit or scale. The floors of the counts per mm³ also decide how a bare
+ * number is read (see the number reader): below them it is a count in thousands, above a
+ * thousand times them a count per mm³, and between the two, where either is a count a person can
+ * have (platelets "1200", leucocytes "500"), it is not read.
  */
 export const PLAUSIBLE_RANGES: Readonly<Record<Esame, Required<Range>>> = {
   emoglobina: { low: 1, high: 25 },
   ematocrito: { low: 5, high: 75 },
   mcv: { low: 40, high: 150 },
-  piastrine: { low: 500, high: 5_000_000 },
+  piastrine: { low: 1_000, high: 5_000_000 },
   ves: { low: 0, high: 200 },
   pcr: { low: 0, high: 100 },
   calprotectina: { low: 0, high: 100_000 },
