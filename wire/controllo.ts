@@ -131,5 +131,8 @@ export const COMPLICANZE = [
   { mostrata: 'Altro', memorizzata: 'Altro (specificare)' },
 ] as const;
 
+/** A complication as the form stores it. */
+export type Complicanza = (typeof COMPLICANZE)[number]['memorizzata'];
+
 /** The stored values of the chosen complications are joined into one text by this. */
 export const SEPARATORE_COMPLICANZE = ',';
