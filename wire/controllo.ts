@@ -42,6 +42,7 @@ export type Esame = (typeof ESAMI)[number];
 /** The values a doctor looks at first: on the first page of the report, and charted. */
 export const ESAMI_PRINCIPALI: readonly Esame[] = [
   'pcr',
+  'calprotectina',
   'ves',
   'emoglobina',
   'ferritina',

@@ -68,7 +68,8 @@ describe('the charts of a report', () => {
     ['Indice di Harvey-Bradshaw', ['4', '4–7', '4', '≥ 2', '5']],
     ['PCR (mg/dl)', ['1.5', '< 0.5', 'n.i.', '0.8', '< 0.5']],
     ['Ferritina (ng/ml)', ['45', 'n.i.', '320', '> 1500']],
-    ['Piastrine (/mm³)', ['250000', '250000', 'n.i.', '310000', 'n.i.']],
+    // A bare number below the floor of counts, and one written in thousands, are read as such.
+    ['Piastrine (/mm³)', ['250000', '250000', '250000', '310000', '6500']],
   ])('%s shows what the patient typed, and nothing else: %j', async (title, marks) => {
     const { charts } = await report(input(controlli));
     const chart = charts.find((drawn) => drawn.title === title)!;
@@ -100,7 +101,8 @@ describe('the charts of a report', () => {
       }
     }
     expect(pdf.text).toContain('PCR (mg/dl) 1 non interpretabile');
-    expect(pdf.text).toContain('Piastrine (/mm³) 2 non interpretabili');
+    expect(pdf.text).toContain('Ferritina (ng/ml) 1 non interpretabile');
+    expect(pdf.text).not.toContain('Piastrine (/mm³) 1 non interpretabil');
   });
 
   it.each<[string, Partial<Controllo>[], string, number[]]>([
@@ -132,7 +134,10 @@ describe('the charts of a report', () => {
       [40, 45, 50, 55, 60],
     ],
   ])('%s: the value axis runs %s', async (title, values, _case, ticks) => {
-    const controlli = values.map((v, i) => checkUp(i + 1, at(10, 1 + 7 * i), v));
+    // A course needs two check-ups: the first at rest, without values.
+    const controlli = [{ massa_addominale: 'no' }, ...values].map((v, i) =>
+      checkUp(i + 1, at(10, 1 + 7 * i), v),
+    );
     const { charts } = await report(input(controlli));
     expect(charts.find((drawn) => drawn.title === title)!.valueTicks).toEqual(ticks);
   });
@@ -156,11 +161,20 @@ describe('the charts of a report', () => {
     expect(charts.every((chart) => chart.timeLabels.join() === labels.join())).toBe(true);
   });
 
-  it('sets a lone check-up at its own date, between the months around it', async () => {
+  it('draws no charts of one point each for a lone check-up, and says why', async () => {
     const { pdf, charts } = await report(input([checkUp(1, at(12, 10), { pcr: '0,8' })]));
+    expect(charts).toEqual([]);
+    expect(pdf.text).toContain('Un solo controllo finora: nessun andamento da mostrare.');
+    expect(pdf.pages).toHaveLength(1);
+  });
+
+  it('sets a lone check-up of this sending at its own date, beside the one sent before', async () => {
+    const { charts } = await report(
+      input([checkUp(2, at(12, 10), { pcr: '0,8' })], [checkUp(1, at(12, 3))]),
+    );
     const chart = charts.find((drawn) => drawn.title === 'PCR (mg/dl)')!;
     expect(chart.marks.map(said)).toEqual(['0.8']);
-    expect(pdf.pages[0]).toMatch(/dic 2026/);
+    expect(chart.timeLabels).toEqual(['dic 2026']);
   });
 });
 
@@ -188,8 +202,10 @@ describe('the first page of a report', () => {
     const [first] = pdf.pages;
     for (const text of [
       "Indice di Harvey-Bradshaw all'ultimo controllo, del 20/11/2026",
-      '9 attività moderata',
-      '▲ +5 punti rispetto al controllo del 10/10/2026 (4): peggioramento di almeno 3 punti.',
+      // The abscess under Altro may be the index's eighth complication: one point possible.
+      '9–10 attività moderata',
+      '▲ almeno +5 punti rispetto al controllo precedente, del 10/10/2026 (4), l’ultimo ' +
+        'ricevuto dal medico: peggioramento di almeno 3 punti.',
       '«Altro»: «ascesso perianale». Può descrivere una complicanza',
       // The previous value is the last one dated before the samples, not the last one sent.
       'PCR (mg/dl) 0,8 (v.n. < 0,5) ↑ 20/11/26 1,5 ↑ 10/10/26 ▼ −0,7 ≤ 0,5 alto del paziente',
@@ -204,10 +220,26 @@ describe('the first page of a report', () => {
   });
 
   it.each<[number, number, string]>([
-    [2, 1, '▼ −1 punto rispetto al controllo del 10/10/2026 (2): miglioramento.'],
-    [2, 4, '▲ +2 punti rispetto al controllo del 10/10/2026 (2): peggioramento.'],
-    [3, 0, '▼ −3 punti rispetto al controllo del 10/10/2026 (3): miglioramento di almeno 3 punti.'],
-    [2, 2, 'Invariato rispetto al controllo del 10/10/2026 (2).'],
+    [
+      2,
+      1,
+      '▼ −1 punto rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico: miglioramento.',
+    ],
+    [
+      2,
+      4,
+      '▲ +2 punti rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico: peggioramento.',
+    ],
+    [
+      3,
+      0,
+      '▼ −3 punti rispetto al controllo precedente, del 10/10/2026 (3), l’ultimo ricevuto dal medico: miglioramento di almeno 3 punti.',
+    ],
+    [
+      2,
+      2,
+      'Invariato rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico.',
+    ],
   ])('from %i to %i points says so in words, with a true minus sign', async (before, now, text) => {
     const only = (stools: number) => ({
       stato_salute: 0,
@@ -230,8 +262,9 @@ describe('the first page of a report', () => {
       ]),
     );
     for (const note of [
-      '1. 10/12/2026 10:00 (1) — prima',
-      '2. 10/12/2026 10:00 (2) — seconda',
+      // An ordinal, which beside a number in brackets cannot be read as one.
+      '1. 10/12/2026 10:00 1º — prima',
+      '2. 10/12/2026 10:00 2º — seconda',
       '3. 10/12/2026 11:00 — terza',
     ]) {
       expect(pdf.pages[0]).toContain(note);
@@ -252,7 +285,7 @@ describe('the first page of a report', () => {
 
 describe('the pages of a report', () => {
   it.each<[string, number, number, number, number]>([
-    ['1 check-up with a history of 6', 1, 180, 6, 2],
+    ['1 check-up with a history of 6', 1, 180, 6, 3],
     ['20 check-ups over 20 weeks', 20, 140, 10, 4],
     ['100 check-ups over two years', 100, 730, 0, 8],
   ])('%s take at most %i pages', async (_case, count, days, sent, most) => {

@@ -189,10 +189,11 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       // first, marked where outside the reference range or not read.
       'Emoglobina (g/dl) 12,0 11,0 ↓ 12,5',
       'PCR (mg/dl) 1,5 ↑ 66,5 ↑ 0,8 (v.n. < 0,5) ↑',
-      'Piastrine (/mm³) 310.000 44,3 †',
+      // A count with a decimal point is in thousands: 44.300 platelets, low.
+      'Piastrine (/mm³) 310.000 44,3 ↓',
       'Ferritina (ng/ml) — 154,3 non eseguito',
       // The summary: the latest index, what keeps it partial, the key values, the notes.
-      "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 5–8 fascia non determinabile",
+      "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 5–9 fascia non determinabile",
       'Massa addominale non valutata: il paziente ha scritto «piccola, a destra»',
       'Complicanze, «Altro»: «Ginocchio gonfio»',
       'PCR (mg/dl) 0,8 (v.n. < 0,5) ↑ 10/12/26 66,5 ↑ 20/11/26 ▼ −65,7 ≤ 0,5 alto del paziente',
@@ -202,7 +203,7 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       "l'indice di attività della malattia di Crohn; Quorvo lo calcola dai dati inseriti dal paziente",
       // One row per check-up: its date, the index's parts, the index, its band, the change, the note.
       '20/11/2026 2 1 3 1: Afte 0 7 lieve ▲ +3 1',
-      '10/12/2026 1 1 2 1: Artralgia, Altro n.v. «piccola, a destra» 5–8* — — 2',
+      '10/12/2026 1 1 2 1: Artralgia, Altro n.v. «piccola, a destra» 5–9* — — 2',
     ]) {
       expect(pdf.text).toContain(text);
     }

@@ -43,6 +43,12 @@ export interface DefinizioneIndice {
   fasce: string;
   /** A change at least this large from the check-up before is marked. */
   variazioneDaSegnare: number;
+  /** What it is, in one sentence's subject: "L'indice di Harvey-Bradshaw (HBI) è …". */
+  presentazione: string;
+  /** What a text under "Altro" may name that the index counts. */
+  altro: string;
+  /** What an exact index between the sources' bands is called; undefined where none is. */
+  traLeFasce?: string;
   /** Why a part is not scored: missing, or typed beyond what a person can have. */
   perche(indice: AnyIndice, parte: string): string;
 }
@@ -69,6 +75,8 @@ const HBI: DefinizioneIndice = {
   fasce:
     '<\u00a05 remissione, 5–7 attività lieve, 8–16 attività moderata, >\u00a016 attività grave',
   variazioneDaSegnare: CHANGE_TO_MARK,
+  presentazione: "L'indice di Harvey-Bradshaw (HBI) è l'indice di attività della malattia di Crohn",
+  altro: "una complicanza che l'indice conta (l'ascesso è l'ottava)",
   perche: (indice, parte) =>
     (indice.nonPlausibili.includes(parte) ? IMPLAUSIBLE_TEXT : MISSING_TEXT)[
       parte as keyof typeof MISSING_TEXT
@@ -78,7 +86,7 @@ const HBI: DefinizioneIndice = {
 const SCCAI: DefinizioneIndice = {
   codice: 'sccai',
   sigla: 'SCCAI',
-  nome: 'Simple Clinical Colitis Activity Index',
+  nome: 'Indice SCCAI',
   malattia: 'la colite ulcerosa',
   calcola: indiceSCCAI,
   parti: [
@@ -94,6 +102,11 @@ const SCCAI: DefinizioneIndice = {
     '≤\u00a02 remissione (Higgins 2005), ≥\u00a05 malattia attiva, recidiva (Jowett 2003); ' +
     'per 3–4 le fonti non danno una fascia',
   variazioneDaSegnare: CHANGE_TO_MARK_SCCAI,
+  presentazione:
+    'Il Simple Clinical Colitis Activity Index (SCCAI, Walmsley 1998) è un indice di attività ' +
+    'della colite ulcerosa',
+  altro: "una manifestazione extraintestinale, che l'indice conta",
+  traLeFasce: 'nessuna fascia (le fonti non ne danno per 3–4)',
   perche: (indice, parte) =>
     (indice.nonPlausibili.includes(parte) ? IMPLAUSIBLE_TEXT_SCCAI : MISSING_TEXT_SCCAI)[
       parte as keyof typeof MISSING_TEXT_SCCAI

@@ -6,6 +6,7 @@ import { readLab, type LabValue } from '../numbers.ts';
 import type { Sesso } from '../profilo.ts';
 import { REFERENCE_RANGES, referenceRange, referenceSource, type Range } from '../ranges.ts';
 import { segnalazioni } from '../segnalazioni.ts';
+import { variazionePeso } from '../peso.ts';
 
 function check(typed: Partial<Record<Esame, string>>): Partial<Record<Esame, LabValue>> {
   return Object.fromEntries(
@@ -137,5 +138,17 @@ describe('faecal calprotectin', () => {
     ['320 mg/l', undefined],
   ])('%j: %j', (text, band) => {
     expect(fasciaCalprotectina(readLab('calprotectina', text)!.reading)).toBe(band);
+  });
+});
+
+describe('a change of body weight', () => {
+  it.each<[number, number, number, number, boolean]>([
+    [62, 58, -4, -6.5, true],
+    [60, 57, -3, -5, true],
+    [60, 57.1, -2.9, -4.8, false],
+    [60, 63, 3, 5, false],
+    [70.5, 70.5, 0, 0, false],
+  ])('from %d kg to %d kg: %d kg, %d %%', (before, after, kg, percent, loss) => {
+    expect(variazionePeso(before, after)).toEqual({ kg, percento: percent, calo: loss });
   });
 });
