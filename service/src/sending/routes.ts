@@ -61,7 +61,7 @@ export async function sendingRoutes(app: FastifyInstance) {
       const recipient = { nome, cognome, emailMedico };
       const patient = await app.db
         .selectFrom('utenti')
-        .select(['email', 'email_confermata'])
+        .select(['email', 'email_confermata', 'diagnosi', 'sesso'])
         .where('id', '=', userId)
         .executeTakeFirst();
       if (patient === undefined) return refuseSession(reply);
@@ -91,7 +91,7 @@ export async function sendingRoutes(app: FastifyInstance) {
           );
         }
         message = await app.composer.compose({
-          patient: { nome, cognome },
+          patient: { nome, cognome, diagnosi: patient.diagnosi, sesso: patient.sesso },
           controlli: claim.controlli,
           storia: await listSent(app.db, userId),
           sentAt: Date.now(),

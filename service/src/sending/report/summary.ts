@@ -303,7 +303,7 @@ function keyValues(report: Report): void {
     ];
   });
   sheet.table(
-    [112, 80, 42, 72, 42, 54, 62, 59],
+    [112, 76, 42, 68, 42, 54, 62, 67],
     ['Esame', 'Ultimo valore', 'Del', 'Precedente', 'Del', 'Andamento', 'Riferimento', ''],
     rows,
     { size: 8, narrow: true },
