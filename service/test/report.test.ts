@@ -283,6 +283,152 @@ describe('the first page of a report', () => {
   });
 });
 
+// Histories of a flare, each as a gastroenterologist reads its first page: what it must say,
+// and what it must not.
+const weekly = (values: Partial<Controllo>[], sent: number, extra: Partial<Controllo> = {}) => {
+  const all = values.map((v, i) =>
+    checkUp(i + 1, at(10, 1) + i * 7 * DAY, { massa_addominale: 'no', ...extra, ...v }),
+  );
+  return input(all.slice(sent), all.slice(0, sent));
+};
+const stools = (numero_evacuazioni: number): Partial<Controllo> => ({
+  stato_salute: 0,
+  dolore_addominale: 0,
+  numero_evacuazioni,
+});
+
+const FLARES: [string, ReportInput, string[], string[]][] = [
+  [
+    "a flare's platelets",
+    weekly([{ piastrine: '300' }, { piastrine: '420.000' }, { piastrine: '520.000' }], 1),
+    ['Piastrine (/mm³) 520.000 ↑ 15/10/26 420.000 ↑ 08/10/26 ▲ +100.000 165.000– alto'],
+    ['520.000 †', 'non confrontabile'],
+  ],
+  [
+    'platelets written in thousands',
+    weekly([{ piastrine: '250' }, { piastrine: '520' }], 1),
+    ['Piastrine (/mm³) 520 ↑ 08/10/26 250 01/10/26 ▲ +270.000', 'alto'],
+    ['↓ basso', '520 †'],
+  ],
+  [
+    'a range in another unit',
+    weekly([{ pcr: '2,5' }, { pcr: '3,1' }, { pcr: '4,0' }, { pcr: '3 (v.n. < 5)' }], 3),
+    // Set against nothing, flagged by nothing, and the standard range beside it.
+    ['PCR (mg/dl) 3 (v.n. < 5) † 22/10/26 4,0 ↑ 15/10/26 non ≤ 0,3 confrontabile standard'],
+    ['▼ −1', '0–5', 'del paziente'],
+  ],
+  [
+    'a latest text',
+    weekly(
+      [
+        { pcr: '1,8', emoglobina: '10,9' },
+        { pcr: 'negativa', emoglobina: 'non eseguito' },
+      ],
+      0,
+    ),
+    [
+      'PCR (mg/dl) negativa 08/10/26 1,8 ↑ 01/10/26 non',
+      'Emoglobina (g/dl) non eseguito 08/10/26 10,9 ↓ 01/10/26 non',
+    ],
+    ['PCR (mg/dl) 1,8 ↑ 01/10/26'],
+  ],
+  [
+    'a drift since the last sending',
+    weekly([stools(1), stools(4), stools(7), stools(9), stools(10)], 1),
+    [
+      '▲ +9 punti rispetto all’ultimo controllo ricevuto dal medico, del 01/10/2026 (1): ' +
+        'peggioramento di almeno 3 punti. ▲ +1 punto rispetto al controllo precedente, del ' +
+        '22/10/2026 (9): peggioramento.',
+    ],
+    [],
+  ],
+  [
+    'an abscess under Altro',
+    weekly(
+      [
+        stools(4),
+        {
+          stato_salute: 3,
+          dolore_addominale: 0,
+          numero_evacuazioni: 10,
+          massa_addominale: 'forse',
+          complicanze: 'Altro (specificare)',
+          complicanze_altro: 'ascesso perianale',
+        },
+      ],
+      1,
+    ),
+    [
+      '13–17 fascia non determinabile',
+      '▲ almeno +9 punti rispetto al controllo precedente',
+      "«ascesso perianale». Può descrivere una complicanza che l'indice conta (l'ascesso è l'ottava)",
+    ],
+    ['13–16'],
+  ],
+  [
+    'an impossible stool count',
+    weekly([stools(3), stools(999)], 1),
+    [
+      '≥ 0 fascia non determinabile',
+      'Evacuazioni del giorno: il paziente ha scritto 999, più di quante una persona possa averne (40)',
+    ],
+    ['1002', 'attività grave ▲'],
+  ],
+  [
+    'iron deficiency without inflammation',
+    weekly([{ ferritina: '22', saturazione_transferrina: '12', pcr: '0,2' }], 0),
+    [
+      'Ferritina (ng/ml) 22 ↓ 01/10/26 — — 10–248 basso standard carenza di ferro',
+      'Carenza di ferro al controllo del 01/10/2026: ferritina 22, sotto 30 µg/L; saturazione ' +
+        'della transferrina 12 %, sotto il 20 %',
+    ],
+    [],
+  ],
+  [
+    'iron deficiency with inflammation',
+    weekly([{ ferritina: '60', pcr: '2,5', ves: '12' }], 0),
+    [
+      'Ferritina (ng/ml) 60 ↓ 01/10/26 — — 10–248 basso standard carenza di ferro',
+      'Carenza di ferro al controllo del 01/10/2026: ferritina 60, sotto 100 µg/L con PCR alta ' +
+        'nello stesso controllo',
+    ],
+    ['saturazione della transferrina'],
+  ],
+  [
+    'a ferritin of 60 without inflammation',
+    weekly([{ ferritina: '60', pcr: '0,2' }], 0),
+    ['Ferritina (ng/ml) 60 01/10/26 — — 10–248 standard'],
+    ['Carenza di ferro'],
+  ],
+];
+
+describe('the first page in a flare', () => {
+  it.each(FLARES)('%s', async (_case, history, says, never) => {
+    const { pdf } = await report(history);
+    const [first] = pdf.pages;
+    for (const text of says) expect(first).toContain(text);
+    for (const text of never) expect(first).not.toContain(text);
+  });
+
+  it("draws a flare's platelets at their peak and never shades a range in another unit", async () => {
+    const platelets = await report(FLARES[0]![1]);
+    const chart = platelets.charts.find((drawn) => drawn.title === 'Piastrine (/mm³)')!;
+    expect(chart.marks.map(said)).toEqual(['300000', '420000', '520000']);
+    const pcr = await report(FLARES[2]![1]);
+    const drawn = pcr.charts.find((one) => one.title === 'PCR (mg/dl)')!;
+    expect(drawn.marks.map(said)).toEqual(['2.5', '3.1', '4', 'n.i.']);
+    // The standard range, ≤ 0,3, lies under the lowest tick: nothing of 0–5 is shaded.
+    const page = await pcr.pdf.renderPage(drawn.page);
+    const high = drawn.marks[0]!;
+    expect(page.near(high.x, high.y + 4, 1, CHART_COLORS.reference, 8)).toBe(false);
+  });
+
+  it('keeps the index axis to what a person can have', async () => {
+    const { charts } = await report(FLARES[6]![1]);
+    expect(charts[0]!.valueTicks.at(-1)).toBe(20);
+  });
+});
+
 describe('the pages of a report', () => {
   it.each<[string, number, number, number, number]>([
     ['1 check-up with a history of 6', 1, 180, 6, 3],
