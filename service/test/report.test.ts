@@ -142,6 +142,20 @@ describe('the charts of a report', () => {
     expect(charts.find((drawn) => drawn.title === title)!.valueTicks).toEqual(ticks);
   });
 
+  it('writes a long tick of the value axis on one line', async () => {
+    const { pdf, charts } = await report(
+      input([
+        checkUp(1, at(10, 1), { piastrine: '250.000' }),
+        checkUp(2, at(10, 8), { piastrine: '1.500.000' }),
+      ]),
+    );
+    const chart = charts.find((drawn) => drawn.title === 'Piastrine (/mm³)')!;
+    expect(chart.valueTicks.at(-1)).toBe(1_500_000);
+    const page = pdf.pages[chart.page - 1]!;
+    expect(page).toMatch(/(?:^| )1\.500\.000 /);
+    expect(page).not.toMatch(/1\.500\.00 0|1\.500\. 000/);
+  });
+
   it.each<[string, number, string[]]>([
     ['five months, every month', 150, ['ott 2026', 'nov', 'dic', 'gen 2027', 'feb']],
     ['a year, every second month', 365, ['nov 2026', 'gen 2027', 'mar', 'mag', 'lug', 'set']],
