@@ -58,6 +58,14 @@ export interface IndiceDelPaziente extends DefinizioneIndice {
   diagnosi: Diagnosi | null;
 }
 
+function why(
+  missing: Readonly<Record<string, string>>,
+  implausible: Readonly<Partial<Record<string, string>>>,
+): DefinizioneIndice['perche'] {
+  return (indice, parte) =>
+    (indice.nonPlausibili.includes(parte) ? implausible[parte] : undefined) ?? missing[parte]!;
+}
+
 const HBI: DefinizioneIndice = {
   codice: 'hbi',
   sigla: 'HBI',
@@ -77,10 +85,7 @@ const HBI: DefinizioneIndice = {
   variazioneDaSegnare: CHANGE_TO_MARK,
   presentazione: "L'indice di Harvey-Bradshaw (HBI) è l'indice di attività della malattia di Crohn",
   altro: "una complicanza che l'indice conta (l'ascesso è l'ottava)",
-  perche: (indice, parte) =>
-    (indice.nonPlausibili.includes(parte) ? IMPLAUSIBLE_TEXT : MISSING_TEXT)[
-      parte as keyof typeof MISSING_TEXT
-    ]!,
+  perche: why(MISSING_TEXT, IMPLAUSIBLE_TEXT),
 };
 
 const SCCAI: DefinizioneIndice = {
@@ -107,10 +112,7 @@ const SCCAI: DefinizioneIndice = {
     'della colite ulcerosa',
   altro: "una manifestazione extraintestinale, che l'indice conta",
   traLeFasce: 'nessuna fascia (le fonti non ne danno per 3–4)',
-  perche: (indice, parte) =>
-    (indice.nonPlausibili.includes(parte) ? IMPLAUSIBLE_TEXT_SCCAI : MISSING_TEXT_SCCAI)[
-      parte as keyof typeof MISSING_TEXT_SCCAI
-    ]!,
+  perche: why(MISSING_TEXT_SCCAI, IMPLAUSIBLE_TEXT_SCCAI),
 };
 
 /** The index of a patient's disease. */

@@ -1,6 +1,6 @@
-import { COMPLICANZE, SEPARATORE_COMPLICANZE } from '../controllo.ts';
+import { COMPLICANZE } from '../controllo.ts';
 import { PLAUSIBILI } from '../limiti.ts';
-import { sommaParti, type Indice } from './indice.ts';
+import { contaComplicanze, sommaParti, type Indice } from './indice.ts';
 
 // The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
 // form asks its questions, but the abdominal mass comes as free text and is scored only where the
@@ -68,7 +68,7 @@ export function indiceHB(controllo: HbiInput): IndiceHB {
     benessere: controllo.stato_salute,
     dolore: controllo.dolore_addominale,
     evacuazioni: stools,
-    complicanze: scoreComplicanze(controllo.complicanze),
+    complicanze: contaComplicanze(controllo.complicanze, COMPLICANZE_HBI),
     massa: scoreMassa(controllo.massa_addominale),
   };
   return sommaParti<HbiPart, Fascia>(parti, MASSIMI, fascia, {
@@ -105,12 +105,6 @@ export const MISSING_TEXT: Record<HbiPart, string> = {
 export const IMPLAUSIBLE_TEXT: Partial<Record<HbiPart, string>> = {
   evacuazioni: `evacuazioni oltre ${PLAUSIBILI.numero_evacuazioni.max} al giorno, non contate`,
 };
-
-function scoreComplicanze(stored: string | null): number | null {
-  if (stored === null) return null;
-  const chosen = new Set(stored.split(SEPARATORE_COMPLICANZE).map((value) => value.trim()));
-  return COMPLICANZE_HBI.filter((complicanza) => chosen.has(complicanza)).length;
-}
 
 function scoreMassa(text: string | null): number | null {
   const said = (text ?? '')

@@ -1,3 +1,5 @@
+import { SEPARATORE_COMPLICANZE } from '../controllo.ts';
+
 /**
  * What every index of disease activity computed from a check-up is: the sum of its parts' scores,
  * where a part the patient's entries do not score leaves the index a range, from the parts scored
@@ -101,4 +103,14 @@ export function variazione(
 /** The size of a change that is certain: the whole change, or the part of it that is sure. */
 export function entita(change: Variazione): number {
   return change.esatta ? change.punti : change.almeno;
+}
+
+/**
+ * How many of the complications an index counts the check-up chose, each once; null where the
+ * check-up stored none at all.
+ */
+export function contaComplicanze(stored: string | null, counted: readonly string[]): number | null {
+  if (stored === null) return null;
+  const chosen = new Set(stored.split(SEPARATORE_COMPLICANZE).map((value) => value.trim()));
+  return counted.filter((complicanza) => chosen.has(complicanza)).length;
 }

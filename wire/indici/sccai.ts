@@ -1,6 +1,6 @@
-import { SEPARATORE_COMPLICANZE, type Complicanza } from '../controllo.ts';
+import type { Complicanza } from '../controllo.ts';
 import { PLAUSIBILI } from '../limiti.ts';
-import { sommaParti, type Indice } from './indice.ts';
+import { contaComplicanze, sommaParti, type Indice } from './indice.ts';
 
 // The Simple Clinical Colitis Activity Index of ulcerative colitis, from what the patient entered
 // in a check-up. Sources: Walmsley RS, Ayres RCS, Pounder RE, Allan RN, "A simple clinical colitis
@@ -77,7 +77,7 @@ export function indiceSCCAI(controllo: SccaiInput): IndiceSCCAI {
     urgenza: onScale(controllo.urgenza, 3),
     sangue: onScale(controllo.sangue_feci, 3),
     benessere: onScale(controllo.stato_salute, 4),
-    extracoliche: scoreExtracoliche(controllo.complicanze),
+    extracoliche: contaComplicanze(controllo.complicanze, EXTRACOLICHE),
   };
   const nonPlausibili: SccaiPart[] = [];
   if (day === null && controllo.numero_evacuazioni !== null) nonPlausibili.push('giorno');
@@ -111,12 +111,6 @@ function plausible(count: number | null, max: number): number | null {
 
 function onScale(value: number | null, max: number): number | null {
   return value !== null && Number.isInteger(value) && value >= 0 && value <= max ? value : null;
-}
-
-function scoreExtracoliche(stored: string | null): number | null {
-  if (stored === null) return null;
-  const chosen = new Set(stored.split(SEPARATORE_COMPLICANZE).map((value) => value.trim()));
-  return EXTRACOLICHE.filter((complicanza) => chosen.has(complicanza)).length;
 }
 
 export const MISSING_TEXT_SCCAI: Record<SccaiPart, string> = {

@@ -8,6 +8,7 @@ import { NUMBER } from '../../../../wire/chart.ts';
 import { ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from '../../../../wire/controllo.ts';
 import type { IndiceDelPaziente } from '../../../../wire/indici/del-paziente.ts';
 import {
+  entita,
   esatto,
   valoreIndice,
   variazione,
@@ -164,12 +165,12 @@ function describe(entry: Entry): string {
 }
 
 function size(change: Variazione | undefined): number {
-  if (change === undefined) return -1;
-  return Math.abs(change.esatta ? change.punti : change.almeno);
+  return change === undefined ? -1 : Math.abs(entita(change));
 }
 
 function sameChange(a: Variazione | undefined, b: Variazione | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (a === undefined || b === undefined) return a === b;
+  return a.esatta === b.esatta && entita(a) === entita(b);
 }
 
 function changeLine(
@@ -184,7 +185,7 @@ function changeLine(
       look: { size: 9, color: MUTED },
     };
   }
-  const points = change.esatta ? change.punti : change.almeno;
+  const points = entita(change);
   if (points === 0) return { text: `Invariato ${since}.`, look: { size: 9 } };
   const amount = `${change.esatta ? '' : 'almeno '}${signed(points)} ${Math.abs(points) === 1 ? 'punto' : 'punti'}`;
   const marked = Math.abs(points) >= mark;
@@ -222,10 +223,9 @@ function caveats(definizione: IndiceDelPaziente, entry: Entry): string[] {
           : `Massa addominale non valutata: il paziente ha scritto «${massa}» (l'indice conta «dubbia», «definita», «definita e dolente» o un testo che la esclude).`,
       );
     } else if (indice.nonPlausibili.includes(part) && typed !== null) {
-      const max = PLAUSIBILI.numero_evacuazioni.max;
       said.push(
         `${typed.name}: il paziente ha scritto ${typed.count}, più di quante una persona possa ` +
-          `averne (${max}): non contate, l'indice è parziale.`,
+          `averne (${typed.max}): non contate, l'indice è parziale.`,
       );
     } else said.push(`${capitalised(definizione.perche(indice, part))}.`);
   }
@@ -238,12 +238,19 @@ function caveats(definizione: IndiceDelPaziente, entry: Entry): string[] {
   return said;
 }
 
-function typedStools(controllo: Controllo, part: string): { name: string; count: number } | null {
-  if (part === 'notte' && controllo.evacuazioni_notturne !== null) {
-    return { name: 'Evacuazioni notturne', count: controllo.evacuazioni_notturne };
+/** The stools typed for a part that counts them, with the most a person can have. */
+function typedStools(
+  controllo: Controllo,
+  part: string,
+): { name: string; count: number; max: number } | null {
+  if (part === 'notte') {
+    const count = controllo.evacuazioni_notturne;
+    const { max } = PLAUSIBILI.evacuazioni_notturne;
+    return count === null ? null : { name: 'Evacuazioni notturne', count, max };
   }
-  if (controllo.numero_evacuazioni === null) return null;
-  return { name: 'Evacuazioni del giorno', count: controllo.numero_evacuazioni };
+  const count = controllo.numero_evacuazioni;
+  const { max } = PLAUSIBILI.numero_evacuazioni;
+  return count === null ? null : { name: 'Evacuazioni del giorno', count, max };
 }
 
 const CALPROTECTIN_LOOK: Record<FasciaCalprotectina, Look> = {

@@ -1,5 +1,10 @@
 import { ESAMI, SCALE } from '../../../../wire/controllo.ts';
-import { valoreIndice, variazione, type Variazione } from '../../../../wire/indici/indice.ts';
+import {
+  entita,
+  valoreIndice,
+  variazione,
+  type Variazione,
+} from '../../../../wire/indici/indice.ts';
 import { EXTRACOLICHE } from '../../../../wire/indici/sccai.ts';
 import type { Cell } from '../../pdf/sheet.ts';
 import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
@@ -100,7 +105,7 @@ function partCell(entry: Entry, parte: string): Cell {
 
 function changeCell(change: Variazione | undefined, mark: number): Cell {
   if (change === undefined) return '—';
-  const points = change.esatta ? change.punti : change.almeno;
+  const points = entita(change);
   // A partial index's certain change: at least so much up, or down.
   const bound = change.esatta ? '' : points > 0 ? '≥ ' : '≤ ';
   const text = `${bound}${signed(points)}`;
