@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import { boundaries } from './scripts/lint/boundaries.js';
 
 const platformOnly = (name, door) => ({ name, message: `Use ${door} from the platform layer.` });
 
@@ -24,22 +25,44 @@ const reasons = {
   ui: 'the screens framework knows nothing of this app',
   platform: 'the device is reached through the shell injected into the application',
 };
-const layerRules = Object.entries(below).map(([layer, allowed]) => ({
-  files: [`app/src/${layer}/**/*.{ts,vue}`],
+const layerBoundaries = Object.entries(below).flatMap(([layer, allowed]) =>
+  LAYERS.filter((other) => other !== layer && !allowed.includes(other)).map((other) => ({
+    from: `app/src/${layer}`,
+    to: `app/src/${other}`,
+    message: `${layer}/ may not import ${other}/: ${reasons[other]}.`,
+  })),
+);
+
+// The two halves meet only over HTTP and in wire/, the contract they share, which stands on its
+// own. Their tests may start the other half; their code may not import it.
+const halfBoundaries = [
+  ...['app', 'service'].map((half) => ({
+    from: 'wire',
+    to: half,
+    message: `wire/ may not import ${half}/: the contract both halves share depends on neither.`,
+  })),
+  {
+    from: 'app/src',
+    to: 'service',
+    message: 'The app may not import the service: it reaches it over HTTP and shares only wire/.',
+  },
+  {
+    from: 'service/src',
+    to: 'app',
+    message: 'The service may not import the app: it knows the app only by what the app sends.',
+  },
+];
+
+const boundaryRules = {
+  files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'wire/**/*.ts'],
+  plugins: { quorvo: { rules: { boundaries } } },
   rules: {
-    'no-restricted-imports': [
+    'quorvo/boundaries': [
       'error',
-      {
-        patterns: LAYERS.filter((other) => other !== layer && !allowed.includes(other)).map(
-          (other) => ({
-            group: [`**/${other}/*`],
-            message: `${layer}/ may not import ${other}/: ${reasons[other]}.`,
-          }),
-        ),
-      },
+      { root: import.meta.dirname, forbidden: [...halfBoundaries, ...layerBoundaries] },
     ],
   },
-}));
+};
 
 export default tseslint.config(
   {
@@ -91,23 +114,6 @@ export default tseslint.config(
     files: ['app/src/view/common/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
-  {
-    // The contract both halves share: it stands beneath them and imports neither.
-    files: ['wire/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '**/service/**'],
-              message: 'wire/ imports neither the app nor the service: both import it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  ...layerRules,
+  boundaryRules,
   prettier,
 );

@@ -56,6 +56,18 @@ describe('information section', () => {
     await expectValidationAtBottom(page);
     await expectAccessible(page, 'the information list');
 
+    // a finger resting on a row shows it pressed; moved off, the row is as it was, nothing opens
+    const pressedRow = page.locator('.row', { hasText: PAGES[1]! });
+    const background = () => pressedRow.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await background();
+    await pressedRow.hover();
+    await page.mouse.down();
+    await expect.poll(background).toBe('rgb(207, 229, 232)');
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await expect.poll(background).toBe(resting);
+    expect(await title(page)).toBe('Informazioni utili');
+
     // a page: its title in the bar, its formatting drawn, and it scrolls
     await page.getByText(PAGES[2]!).click();
     const text = page.locator('.safe-html:visible');
@@ -144,6 +156,43 @@ describe('information section', () => {
     await page.locator('.row-title', { hasText: /^Cosa significa$/ }).click();
     await until(async () => (await rows(page)).slice(0, 2), ['Afte', 'Albumina']);
     await until(() => visibility(page), 'visible');
+    await close();
+  });
+
+  it('narrows the glossary to the text in its field however it arrived, with no key pressed', async () => {
+    const { page, close } = await atHome();
+    await page.locator('#btn_InfoUtili').click();
+    await page.locator('.row-title', { hasText: /^Cosa significa$/ }).click();
+    await until(() => visibility(page), 'visible');
+    const input = page.locator('#cercacosa');
+
+    // Filled in at once, as autofill, dictation or a keyboard's suggestion does: several words
+    // find a term that holds them all.
+    await input.fill('sodio potassio');
+    await until(() => rows(page), ['Sodio, potassio e cloro']);
+    await input.fill('');
+    await until(async () => (await rows(page)).slice(0, 2), ['Afte', 'Albumina']);
+
+    // Composed, as an accent from a long press or a word the keyboard still guesses: the text
+    // composed so far narrows the list, and the text the composition ends with decides it.
+    const cdp = await page.context().newCDPSession(page);
+    await input.focus();
+    const compose = (text: string) =>
+      cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    await compose('pi');
+    await until(() => rows(page), ['Colonscopia', 'Piastrine', 'Pioderma gangrenoso']);
+    await compose('più');
+    await cdp.send('Input.insertText', { text: 'più' });
+    await page.getByText('Nessun dato disponibile.').waitFor();
+    expect(await input.inputValue()).toBe('più');
+    await input.fill('');
+    await compose('ematòcrito');
+    await cdp.send('Input.insertText', { text: 'ematòcrito' });
+    await until(() => rows(page), ['Ematocrito']);
     await close();
   });
 

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createApplication } from './app/application';
+import { PROTECTED_DEVICE } from './app/session';
 import { systemClock } from './platform/clock';
 import type { DeviceShell } from './platform/shell';
 import { documentPage, startHomeHandOver } from './platform/startPage';
@@ -9,6 +10,7 @@ import { buildSettings } from './settings';
 import { PR_CONFIG, PROTECTED_KEY } from './store/st_Config';
 import { PR_PROMEMORIA } from './store/st_Promemoria';
 import AppRoot from './view/AppRoot.vue';
+import { whenIdle } from './view/common/idle';
 import { provideApplication } from './view/common/inject';
 import { preloadAhead, registerScreens } from './view/screens';
 import './view/theme.css';
@@ -27,7 +29,10 @@ async function deviceShell(): Promise<{ shell: DeviceShell; web: WebShell | null
     // The native shell and its plugins load only on phones, so the web build stays small.
     const { createCapacitorShell } = await import('./platform/capacitor');
     return {
-      shell: await createCapacitorShell([PR_CONFIG, PR_PROMEMORIA], [PROTECTED_KEY]),
+      shell: await createCapacitorShell(
+        [PR_CONFIG, PR_PROMEMORIA],
+        [PROTECTED_KEY, PROTECTED_DEVICE],
+      ),
       web: null,
     };
   }
@@ -66,15 +71,6 @@ async function boot(): Promise<void> {
   // Only once the home screen answers, and the page has nothing else to do: fetching ahead must
   // not hold back the screen the patient is looking at.
   void handOver.takeOver(HOME_BUTTONS).then(() => whenIdle(preloadAhead));
-}
-
-/** Runs `work` when the page is next idle; where the browser cannot tell, a moment later. */
-function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(work, { timeout: 2000 });
-  } else {
-    setTimeout(work, 200);
-  }
 }
 
 void boot();

@@ -84,9 +84,12 @@ describe('reply parsers', () => {
     ['a confirmation', '{"success":true,"dati":[]}', { ok: true }],
     ['a refusal with its reason', '{"success":false,"error":"no"}', { ok: false, motivo: 'no' }],
     ['a refusal without one', '{"success":false}', { ok: false }],
-    ['a body that is not JSON', '<html>', { ok: false }],
-    ['a JSON list', '[]', { ok: false }],
-  ])('a write answered with %s', (_name, body, expected) => {
+    // The status said stored: a body a proxy or a cut connection ate cannot undo that.
+    ['an empty body', '', { ok: true }],
+    ['a body that is not JSON', '<html>', { ok: true }],
+    ['a JSON list', '[]', { ok: true }],
+    ['an object that does not say', '{}', { ok: true }],
+  ])('a write answered 200 with %s', (_name, body, expected) => {
     expect(esitoScrittura(body)).toEqual(expected);
   });
 });

@@ -8,7 +8,9 @@ import { displayText, MultiSelect } from '../src/ui/MultiSelect';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import { COMPLICANZE, type FormControllo } from '../src/view/controllo/FormControllo';
 import type { Template } from '../src/view/main/Template';
-import { FUSO, makeApp, settle } from './support/makeApp';
+import { FLOATING_BUTTON_AFTER } from '../src/app/router';
+import { TAP_GUARD_MS } from '../src/ui/List';
+import { buttonsCame, FUSO, gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -112,7 +114,7 @@ describe('check-ups screen', () => {
 
   it('switches the floating buttons and the badge with the tabs', async () => {
     const { main, floating, badge, app, shell } = await inCheckups();
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     expect(floating()).toEqual(['btn_inviamedico', 'btn_aggiungi']);
     const send = app.ui.get('btn_inviamedico')!;
     expect([send.options, app.ui.viewport.find((v) => v.component === send)?.level]).toEqual([
@@ -138,7 +140,7 @@ describe('check-ups screen', () => {
 
     main().setActiveItem('controlloda');
     expect(badge()).toBe(3);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(FLOATING_BUTTON_AFTER - 1);
     expect(floating()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(floating()).toEqual(['btn_inviamedico', 'btn_aggiungi']);
@@ -148,12 +150,12 @@ describe('check-ups screen', () => {
 
   it('never yields two send buttons, and the home page removes both', async () => {
     const { main, floating, app } = await inCheckups();
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(FLOATING_BUTTON_AFTER / 2);
     main().setActiveItem('controlloinv');
     main().setActiveItem('controlloda');
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     app.filtraControlli(0);
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     expect(floating()).toEqual(['btn_inviamedico', 'btn_aggiungi']);
     (app.ui.get('template') as Template).pop();
     expect(floating()).toEqual([]);
@@ -180,7 +182,7 @@ describe('check-ups screen', () => {
 
   it('with nothing to send says so and opens nothing', async () => {
     const { sendButton, app, shell } = await inCheckups([controllo('3', '1')]);
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     sendButton().onButtonTap();
     expect(shell.shown()).toEqual([['Attenzione', 'Nessun controllo da inviare.']]);
     expect(app.ui.exists('inviamedico')).toBe(false);
@@ -188,14 +190,13 @@ describe('check-ups screen', () => {
 
   it('keeps a tap guard for each list, and deselects a row tapped again', async () => {
     const { main, form } = await inCheckups();
-    vi.advanceTimersByTime(501);
     const { daInviare, inviati } = main();
     const first = daInviare.groups[0]!.rows[0]!;
     daInviare.onItemTap(0, first);
     expect(form()?.record).toBe(first);
     inviati.onItemTap(0, first);
     expect(inviati.selected).toBe(first);
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(TAP_GUARD_MS);
     inviati.onItemTap(0, first);
     expect(inviati.selected).toBe(first);
     vi.advanceTimersByTime(1);
@@ -207,7 +208,7 @@ describe('check-ups screen', () => {
 describe('check-up form', () => {
   it('for a new check-up: now as its date, sliders at 0, no "Elimina"', async () => {
     const { addButton, form } = await inCheckups();
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     addButton().onButtonTap();
     const f = form()!;
     expect(f.valori.data_ora_controllo).toEqual(new Date());
@@ -225,9 +226,8 @@ describe('check-up form', () => {
     ['sent, without it', 'inviati', true],
   ] as const)('opened from the list %s is read-only: %s', async (_name, list, readOnly) => {
     const { main, form } = await inCheckups();
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     if (list === 'inviati') main().setActiveItem('controlloinv');
-    vi.advanceTimersByTime(501);
     const record = main()[list].groups[0]!.rows[0]!;
     main()[list].onItemTap(0, record);
     const f = form()!;
@@ -239,7 +239,7 @@ describe('check-up form', () => {
 
   it('saves a new check-up with its complications joined and its laboratory values', async () => {
     const { addButton, form, shell, sent } = await inCheckups();
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     addButton().onButtonTap();
     const f = form()!;
     const choice = new MultiSelect(COMPLICANZE, '');
@@ -279,7 +279,6 @@ describe('check-up form', () => {
       controllo('1', '0', { data_prelievo: noonOct2 }),
       controllo('2', '1', { data_prelievo: noonOct2 }),
     ]);
-    vi.advanceTimersByTime(501);
     main().daInviare.onItemTap(0, main().daInviare.groups[0]!.rows[0]!);
     const f = form()!;
     expect(f.valori.data_prelievo).toEqual(new Date(2026, 9, 2, 12));
@@ -296,7 +295,7 @@ describe('check-up form', () => {
     ]);
     shell.http.last().reply(ok({ success: true }));
     await settle();
-    vi.advanceTimersByTime(1000);
+    await gone(f);
     main().daInviare.onItemTap(0, main().daInviare.groups[0]!.rows[0]!);
     form()!.valori.data_prelievo = null;
     form()!.onBtnSalvaCtrTap();
@@ -307,7 +306,7 @@ describe('check-up form', () => {
 
   it('refuses a check-up without complications or evacuations, listing both', async () => {
     const { addButton, form, shell, sent } = await inCheckups();
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     addButton().onButtonTap();
     form()!.onBtnSalvaCtrTap();
     expect(shell.shown()).toEqual([
@@ -318,7 +317,6 @@ describe('check-up form', () => {
 
   it('deletes the selected check-up on "ok": the badge counts one fewer before any read', async () => {
     const { main, form, shell, sent, badge, app } = await inCheckups();
-    vi.advanceTimersByTime(501);
     main().daInviare.onItemTap(0, main().daInviare.groups[0]!.rows[0]!);
     const before = main();
     form()!.onBtnEliminaCtrTap();
@@ -332,7 +330,7 @@ describe('check-up form', () => {
   });
 });
 
-describe("a tap in a list's first 100 ms", () => {
+describe('a tap as soon as the list shows', () => {
   it.each([
     ['to send, before the send button has come', 'daInviare', false],
     ['sent', 'inviati', true],
@@ -345,11 +343,12 @@ describe("a tap in a list's first 100 ms", () => {
     expect([f.readOnly, f.salvaShown, f.eliminaShown]).toEqual([readOnly, !readOnly, !readOnly]);
   });
 
-  it('deletes the check-up its form holds, once the list has cleared its selection', async () => {
+  it('keeps its row selected while the form is open, and deletes the check-up the form holds', async () => {
     const { main, form, shell, badge, app } = await inCheckups();
-    main().daInviare.onItemTap(0, main().daInviare.groups[0]!.rows[0]!);
-    vi.advanceTimersByTime(100);
-    expect(main().daInviare.selected).toBeNull();
+    const first = main().daInviare.groups[0]!.rows[0]!;
+    main().daInviare.onItemTap(0, first);
+    await vi.runOnlyPendingTimersAsync();
+    expect(main().daInviare.selected).toBe(first);
     form()!.onBtnEliminaCtrTap();
     shell.dialogs[0]!.answer('ok');
     await settle();

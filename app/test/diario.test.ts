@@ -4,8 +4,10 @@ import { MSG_NON_ELIMINATO, MSG_NON_SALVATO } from '../src/app/records';
 import type { Diario } from '../src/view/diario/Diario';
 import type { FormDiario } from '../src/view/diario/FormDiario';
 import type { FloatingButton } from '../src/ui/FloatingButton';
+import { TAP_GUARD_MS } from '../src/ui/List';
+import { DATE_AFTER_SHOW } from '../src/view/diario/FormDiario';
 import type { SentRequest } from './support/fakeShell';
-import { FUSO, makeApp, settle } from './support/makeApp';
+import { buttonsCame, FUSO, gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -42,18 +44,17 @@ async function inDiary(dati: unknown[] = EVENTI) {
   app.apriSezione('diario');
   shell.http.last().reply(ok({ dati }));
   await settle();
-  vi.advanceTimersByTime(100);
+  buttonsCame();
   const diario = () => app.ui.get('diario') as Diario;
   const form = () => app.ui.get('formdiario') as FormDiario | undefined;
   const add = () => (app.ui.get('btn_aggiungi') as FloatingButton).onButtonTap();
-  const open = (index: number) => {
-    vi.advanceTimersByTime(501);
-    diario().onItemTap(index, app.stores.diario.records[index]!);
-  };
+  const open = (index: number) => diario().onItemTap(index, app.stores.diario.records[index]!);
+  /** A new event's form has put in the current date. */
+  const dated = () => vi.advanceTimersByTime(DATE_AFTER_SHOW);
   // What was sent after the diary's first read (and the information pages' read at start).
   const before = shell.http.requests.length;
   const sent = () => shell.http.requests.slice(before).map((r) => [r.method, r.url]);
-  return { ...ctx, diario, form, add, open, sent };
+  return { ...ctx, diario, form, add, open, dated, sent };
 }
 
 const dati = (r: SentRequest): unknown => JSON.parse(r.fields?.dati ?? 'null');
@@ -74,7 +75,6 @@ describe('diary list', () => {
   it('opens one form for two taps 300 ms apart, for the row tapped first', async () => {
     const { diario, form, app } = await inDiary();
     const [first, second] = app.stores.diario.records;
-    vi.advanceTimersByTime(501);
     diario().onItemTap(0, first!);
     vi.advanceTimersByTime(300);
     diario().onItemTap(1, second!);
@@ -83,16 +83,40 @@ describe('diary list', () => {
 });
 
 describe('event form', () => {
-  it('for a new event: sliders at 0, no "Elimina", the date and time 100 ms after it shows', async () => {
+  it('for a new event: sliders at 0, no "Elimina", the date and time a moment after it shows', async () => {
     const { add, form } = await inDiary();
     add();
     const shown = Date.now();
     const f = form()!;
     expect([f.valori.gravita_evento, f.valori.appetito, f.eliminaShown]).toEqual([0, 0, false]);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(DATE_AFTER_SHOW - 1);
     expect(f.valori.data_ora_evento).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(f.valori.data_ora_evento).toEqual(new Date(shown + 100));
+    expect(f.valori.data_ora_evento).toEqual(new Date(shown + DATE_AFTER_SHOW));
+  });
+
+  it('for a new event keeps a date the patient picked before the current one came', async () => {
+    const { add, form, dated } = await inDiary();
+    add();
+    const picked = new Date(2026, 10, 1, 7, 15);
+    form()!.valori.data_ora_evento = picked;
+    dated();
+    expect(form()!.valori.data_ora_evento).toEqual(picked);
+  });
+
+  it('opens for a row tapped while the form it closed waits to be destroyed', async () => {
+    const { diario, form, app } = await inDiary();
+    const [first, second] = app.stores.diario.records;
+    diario().onItemTap(0, first!);
+    const closing = form()!;
+    vi.advanceTimersByTime(TAP_GUARD_MS);
+    closing.onChiudiTap();
+    vi.advanceTimersByTime(1);
+    expect([closing.hidden, closing.destroyed]).toEqual([true, false]);
+    diario().onItemTap(1, second!);
+    expect(form()).not.toBe(closing);
+    expect(closing.destroyed).toBe(true);
+    expect([form()?.record, form()?.hidden]).toEqual([second, false]);
   });
 
   it('for a row: the event\'s values and "Elimina"; once closed, no row stays selected', async () => {
@@ -109,12 +133,10 @@ describe('event form', () => {
       note_personali: 'dopo cena',
     });
     expect(f.eliminaShown).toBe(true);
-    vi.advanceTimersByTime(100);
     f.onChiudiTap();
     expect([f.hidden, diario().hasSelection()]).toEqual([true, false]);
-    vi.advanceTimersByTime(500);
     expect(form()).toBe(f);
-    vi.advanceTimersByTime(1);
+    await gone(f);
     expect(form()).toBeUndefined();
   });
 });
@@ -128,64 +150,47 @@ describe('save', () => {
     expect([form()?.hidden, sent()]).toEqual([false, []]);
   });
 
-  it.each([
-    ['before the 500 ms', 100, 500],
-    ['after them', 800, 800],
-  ])(
-    'creates a new event; the form closes on the reply, the list is read again once it has come %s',
-    async (_name, answerAt, readAt) => {
-      const { add, form, shell, sent, app } = await inDiary();
-      add();
-      vi.advanceTimersByTime(100);
-      const dated = Date.now();
-      const f = form()!;
-      Object.assign(f.valori, { evento: 'Febbre', gravita_evento: 3, peso_corporeo: '60,2' });
-      f.onMybutton11Tap();
-      // a second tap while the save is on its way sends nothing more
-      f.onMybutton11Tap();
-      expect([f.hidden, f.salvando]).toEqual([false, true]);
-      const create = shell.http.last();
-      expect([create.method, create.url]).toEqual(['POST', address('aggiungi')]);
-      expect(dati(create)).toEqual([
-        {
-          id_evento: null,
-          id_utente: null,
-          data_ora_evento: Math.floor(dated / 1000),
-          evento: 'Febbre',
-          gravita_evento: 3,
-          peso_corporeo: 60.2,
-          appetito: 0,
-          note_personali: null,
-          gruppo: null,
-        },
-      ]);
-      const records = app.stores.diario.records;
-      let t = 0;
-      const until = async (ms: number) => {
-        if (ms > t) await vi.advanceTimersByTimeAsync(ms - t);
-        t = Math.max(t, ms);
-      };
-      await until(answerAt - 1);
-      expect(sent()).toHaveLength(1);
-      await until(answerAt);
-      create.reply(SAVED);
-      await settle();
-      expect([f.hidden, f.salvando]).toEqual([true, false]);
-      if (readAt > answerAt) {
-        await until(readAt - 1);
-        expect(sent()).toHaveLength(1);
-        await until(readAt);
-      }
-      expect(sent()[1]).toEqual(['GET', address('leggi') + FUSO]);
-      // the new event is not in the store until the read brings it
-      expect(app.stores.diario.records).toBe(records);
-      await until(answerAt + 500);
-      expect(form()).toBe(f);
-      await until(answerAt + 501);
-      expect(form()).toBeUndefined();
-      expect(shell.shown()).toEqual([]);
-    },
-  );
+  it('creates a new event; once the reply has come the form closes and the list is read again', async () => {
+    const { add, form, shell, sent, app, dated } = await inDiary();
+    add();
+    dated();
+    const date = Date.now();
+    const f = form()!;
+    Object.assign(f.valori, { evento: 'Febbre', gravita_evento: 3, peso_corporeo: '60,2' });
+    f.onMybutton11Tap();
+    // a second tap while the save is on its way sends nothing more
+    f.onMybutton11Tap();
+    expect([f.hidden, f.salvando]).toEqual([false, true]);
+    const create = shell.http.last();
+    expect([create.method, create.url]).toEqual(['POST', address('aggiungi')]);
+    expect(dati(create)).toEqual([
+      {
+        id_evento: null,
+        id_utente: null,
+        data_ora_evento: Math.floor(date / 1000),
+        evento: 'Febbre',
+        gravita_evento: 3,
+        peso_corporeo: 60.2,
+        appetito: 0,
+        note_personali: null,
+        gruppo: null,
+      },
+    ]);
+    const records = app.stores.diario.records;
+    // however long the service takes, nothing is read before it has answered
+    await vi.runOnlyPendingTimersAsync();
+    expect(sent()).toHaveLength(1);
+    create.reply(SAVED);
+    await settle();
+    expect([f.hidden, f.salvando]).toEqual([true, false]);
+    expect(sent()[1]).toEqual(['GET', address('leggi') + FUSO]);
+    // the new event is not in the store until the read brings it
+    expect(app.stores.diario.records).toBe(records);
+    expect(form()).toBe(f);
+    await gone(f);
+    expect(form()).toBeUndefined();
+    expect(shell.shown()).toEqual([]);
+  });
 
   it.each<[string, HttpReply, string]>([
     ['no reply', { ok: false, status: null }, MSG_NON_SALVATO],
@@ -195,7 +200,6 @@ describe('save', () => {
       `${MSG_NON_SALVATO}\ndati non validi`,
     ],
     ['a reply saying it failed', ok({ success: false }), MSG_NON_SALVATO],
-    ['a reply that is not JSON', { ok: true, status: 200, body: '<html>' }, MSG_NON_SALVATO],
   ])(
     'after %s tells the patient, keeps the form with what was typed, and reads the list again',
     async (_name, reply, message) => {
@@ -206,7 +210,7 @@ describe('save', () => {
       f.onMybutton11Tap();
       expect(sent()).toEqual([['POST', address('aggiorna')]]);
       shell.http.last().reply(reply);
-      await vi.advanceTimersByTimeAsync(500);
+      await settle();
       expect(shell.shown()).toEqual([['Errore', message]]);
       expect(sent()[1]).toEqual(['GET', address('leggi') + FUSO]);
       expect([form(), f.hidden, f.salvando, f.valori.evento]).toEqual([
@@ -219,6 +223,31 @@ describe('save', () => {
       expect(app.stores.diario.records[0]!.get('evento')).toBe('Crampi');
       f.onMybutton11Tap();
       expect(dati(shell.http.last())).toMatchObject([{ id_evento: '7', evento: 'Crampi forti' }]);
+    },
+  );
+
+  it.each<[string, 'new' | 'row', string]>([
+    ['a new event answered 200 with an empty body', 'new', ''],
+    ['a new event answered 200 with a page that is not JSON', 'new', '<html>'],
+    ['a change answered 200 with an empty body', 'row', ''],
+  ])(
+    'counts %s as stored: the form closes, and a second "Salva" sends no copy',
+    async (_name, how, body) => {
+      const { open, add, form, shell, sent, dated } = await inDiary();
+      if (how === 'row') open(0);
+      else add();
+      dated();
+      const f = form()!;
+      f.valori.evento = 'Febbre';
+      f.onMybutton11Tap();
+      shell.http.last().reply({ ok: true, status: 200, body });
+      await settle();
+      f.onMybutton11Tap();
+      expect(shell.shown()).toEqual([]);
+      expect(f.hidden).toBe(true);
+      expect(sent().filter(([method]) => method === 'POST')).toEqual([
+        ['POST', address(how === 'new' ? 'aggiungi' : 'aggiorna')],
+      ]);
     },
   );
 
@@ -252,10 +281,10 @@ describe('"CHIUDI"', () => {
     ['a slider moved on a new event', 'new', { gravita_evento: 2 }, 'Annulla', false],
     ['a date picked', 'row', { data_ora_evento: new Date(2026, 10, 3, 8, 5) }, 'Chiudi', true],
   ])('with %s', async (_name, how, changes, answer, closes) => {
-    const { open, add, form, shell, sent } = await inDiary();
+    const { open, add, form, shell, sent, dated } = await inDiary();
     if (how === 'row') open(0);
     else add();
-    vi.advanceTimersByTime(100);
+    dated();
     const f = form()!;
     Object.assign(f.valori, changes);
     f.onChiudiTap();
@@ -319,10 +348,8 @@ describe('delete', () => {
     const template = app.ui.get('template')!;
     expect(template.items.map((p) => p.id || p.itemId)).toEqual(['mycontainer', 'diario']);
     expect(diario()).not.toBe(before);
-    expect(f.hidden).toBe(true);
-    vi.advanceTimersByTime(299);
-    expect(form()).toBe(f);
-    vi.advanceTimersByTime(1);
+    expect([f.hidden, form()]).toEqual([true, f]);
+    await gone(f);
     expect(form()).toBeUndefined();
     shell.http.last().reply(SAVED);
     await settle();
@@ -330,14 +357,14 @@ describe('delete', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it("deletes the event its form holds, tapped in the list's first 100 ms", async () => {
+  it('deletes the event of a row tapped as the list shows, which stays selected while its form is open', async () => {
     const { form, shell, sent, app } = await inDiary();
     app.apriSezione('diario');
     const diario = app.ui.get('diario') as Diario;
     diario.onItemTap(1, app.stores.diario.records[1]!);
     expect(form()!.eliminaShown).toBe(true);
-    vi.advanceTimersByTime(100);
-    expect(diario.hasSelection()).toBe(false);
+    await vi.runOnlyPendingTimersAsync();
+    expect(diario.selected).toBe(app.stores.diario.records[1]);
     form()!.onMybutton29Tap();
     shell.dialogs[0]!.answer('ok');
     await settle();
@@ -346,14 +373,21 @@ describe('delete', () => {
     expect(app.stores.diario.records.map((r) => r.id)).toEqual(['7']);
   });
 
-  it('that the service refuses tells the patient', async () => {
+  it.each<[string, HttpReply, Array<[string, string]>]>([
+    [
+      'refused by the service tells the patient',
+      { ok: false, status: 404, body: '{"success":false}' },
+      [['Errore', MSG_NON_ELIMINATO]],
+    ],
+    ['answered 200 with an empty body counts as done', { ok: true, status: 200, body: '' }, []],
+  ])('%s', async (_name, reply, shown) => {
     const { open, form, shell } = await inDiary();
     open(0);
     form()!.onMybutton29Tap();
     shell.dialogs[0]!.answer('ok');
     await settle();
-    shell.http.last().reply({ ok: false, status: 404, body: '{"success":false}' });
+    shell.http.last().reply(reply);
     await settle();
-    expect(shell.shown()).toEqual([['Errore', MSG_NON_ELIMINATO]]);
+    expect(shell.shown()).toEqual(shown);
   });
 });

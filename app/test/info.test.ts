@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CREA_CERCA_MS, MOSTRA_CERCA_MS } from '../src/app/info';
 import type { Application } from '../src/app/types';
 import { titoloContiene } from '../src/model/mo_CosaSign_online';
 import type { HttpReply } from '../src/platform/shell';
@@ -291,6 +292,14 @@ describe('glossary search', () => {
     ['another word', 'ferro', composed, false],
     ['a blank inside the text', 'acido f', composed, true],
     ['nothing typed', ' ', composed, true],
+    ['two words apart in the title', 'sodio potassio', 'Sodio, potassio e cloro', true],
+    ['two words in the other order', 'cloro sodio', 'Sodio, potassio e cloro', true],
+    ['words between blanks of any kind', ' sodio\u00a0 cloro ', 'Sodio, potassio e cloro', true],
+    ['one word of two missing', 'sodio ferro', 'Sodio, potassio e cloro', false],
+    ['a composed ù', 'pi\u00f9', 'Di più', true],
+    ['a decomposed ù', 'piu\u0300', 'Di più', true],
+    ['an ù to fold', 'più', 'Piu o meno', true],
+    ['a word cut short', 'pi', 'Di più', true],
   ])('%s: %j in %j is %s', (_name, query, titolo, found) => {
     expect(titoloContiene(query)({ titolo, iniziale: 'A', testo: '', versione: '' })).toBe(found);
   });
@@ -301,8 +310,8 @@ describe('search field', () => {
     const { app } = await started();
     const list = openGlossary(app);
 
-    // created once, 100 ms after the glossary is first painted, in the main bar
-    vi.advanceTimersByTime(99);
+    // created once, a moment after the glossary is first painted, in the main bar
+    vi.advanceTimersByTime(CREA_CERCA_MS - 1);
     expect(field(app)).toBeUndefined();
     vi.advanceTimersByTime(1);
     const cerca = field(app)!;
@@ -314,14 +323,14 @@ describe('search field', () => {
     ]);
     expect(template(app).barItems).toEqual([{ component: cerca, at: { right: 0, top: 121 } }]);
 
-    // each key release narrows the glossary: contains, in any case; empty groups go
-    cerca.keyup('a');
+    // each change of the text narrows the glossary: contains, in any case; empty groups go
+    cerca.input('a');
     expect(shownTerms(app)).toEqual([
       ['A', ['Anemia', 'Afte']],
       ['C', ['Colite ulcerosa']],
       ['T', ['Transaminasi']],
     ]);
-    cerca.keyup('aN');
+    cerca.input('aN');
     expect(shownTerms(app)).toEqual([
       ['A', ['Anemia']],
       ['T', ['Transaminasi']],
@@ -332,10 +341,10 @@ describe('search field', () => {
     expect([detail.title, detail.testo]).toEqual(['Anemia', '<p>Poca emoglobina</p>']);
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([true, 'aN', 2]);
 
-    // back on the glossary: the field shows again 400 ms after it is painted
+    // back on the glossary: the field shows again a while after it is painted
     template(app).pop();
     expect(top(app)).toBe(list);
-    vi.advanceTimersByTime(399);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS - 1);
     expect(cerca.hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([false, 'aN', 2]);
@@ -344,9 +353,9 @@ describe('search field', () => {
     template(app).pop();
     expect([cerca.hidden, cerca.value, app.stores.cosaSign.count]).toEqual([true, '', 5]);
 
-    // the glossary opened again: the same field, empty, visible again after 400 ms
+    // the glossary opened again: the same field, empty, visible again a while after
     openGlossary(app);
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS);
     expect([field(app), cerca.hidden, cerca.value]).toEqual([cerca, false, '']);
     expect(template(app).barItems).toHaveLength(1);
   });
@@ -354,8 +363,8 @@ describe('search field', () => {
   it('with no match shows the glossary empty; the clear icon empties the field and shows every term', async () => {
     const { app } = await started();
     const list = openGlossary(app);
-    vi.advanceTimersByTime(100);
-    field(app)!.keyup('zz');
+    vi.advanceTimersByTime(CREA_CERCA_MS);
+    field(app)!.input('zz');
     expect([list.empty, list.emptyText]).toEqual([true, ['Nessun dato disponibile.']]);
     field(app)!.clearIconTap();
     expect([field(app)!.value, app.stores.cosaSign.count, list.empty]).toEqual(['', 5, false]);
@@ -364,8 +373,8 @@ describe('search field', () => {
   it('keeps the filter while the glossary reloads by a pull, and keeps the list where it is', async () => {
     const { app, shell } = await started();
     const list = openGlossary(app);
-    vi.advanceTimersByTime(100);
-    field(app)!.keyup('ulc');
+    vi.advanceTimersByTime(CREA_CERCA_MS);
+    field(app)!.input('ulc');
     void list.pullRefresh?.refresh();
     await answer(shell, GLOSSARY_URL, wrapped([...TERMS, { iniziale: 'U', titolo: 'Ulcera' }]));
     expect(shownTerms(app)).toEqual([
@@ -381,29 +390,26 @@ describe('search field', () => {
   ])('stays hidden when, before it could show again, %s', async (_n, leave) => {
     const { app } = await started();
     openGlossary(app);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(CREA_CERCA_MS);
     openTerm(app, 'Afte');
     template(app).pop();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS / 2);
     leave(app);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(MOSTRA_CERCA_MS / 2);
     expect(field(app)?.hidden).toBe(true);
   });
 
   it.each([
     ['a term was opened over the glossary', (app: Application) => void openTerm(app, 'PCR'), 1],
     ['the glossary was closed', (app: Application) => template(app).pop(), 0],
-  ])(
-    'is created hidden, or not at all, when within its first 100 ms %s',
-    async (_n, leave, created) => {
-      const { app } = await started();
-      openGlossary(app);
-      vi.advanceTimersByTime(50);
-      leave(app);
-      vi.advanceTimersByTime(50);
-      expect(template(app).barItems.map((b) => b.component.hidden)).toEqual(created ? [true] : []);
-    },
-  );
+  ])('is created hidden, or not at all, when before it came %s', async (_n, leave, created) => {
+    const { app } = await started();
+    openGlossary(app);
+    vi.advanceTimersByTime(CREA_CERCA_MS / 2);
+    leave(app);
+    vi.advanceTimersByTime(CREA_CERCA_MS / 2);
+    expect(template(app).barItems.map((b) => b.component.hidden)).toEqual(created ? [true] : []);
+  });
 
   it('clears the glossary filter when the information list shows, once the glossary has loaded', async () => {
     const { app } = await started();

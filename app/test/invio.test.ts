@@ -5,7 +5,7 @@ import type { FloatingButton } from '../src/ui/FloatingButton';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import type { InviaMedico } from '../src/view/invio/InviaMedico';
 import type { Template } from '../src/view/main/Template';
-import { FUSO, makeApp, settle, ZONA } from './support/makeApp';
+import { buttonsCame, FUSO, gone, later, makeApp, settle, ZONA } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -26,7 +26,7 @@ async function onSendScreen(nome = 'Maria', cognome = 'Bianchi', emailMed = 'dot
   app.apriSezione('controllo');
   shell.http.last().reply(ok({ dati: DA_INVIARE }));
   await settle();
-  vi.advanceTimersByTime(100);
+  buttonsCame();
   (app.ui.get('btn_inviamedico') as FloatingButton).onButtonTap();
   const screen = () => app.ui.get('inviamedico') as InviaMedico | undefined;
   const form = screen()!.form;
@@ -89,17 +89,17 @@ describe('send screen', () => {
       ['Attenzione', DOMANDA, ['ok', 'annulla']],
     ]);
     shell.dialogs[0]!.answer('annulla');
-    await vi.advanceTimersByTimeAsync(1000);
+    await later();
     expect([requests(), screen()?.hidden, form.values.nome]).toEqual([[], false, 'Mariangela']);
   });
 
-  it('"CHIUDI" reads nothing again and is gone 401 ms later, the check-ups as they were', async () => {
+  it('"CHIUDI" reads nothing again and stays in view until it goes, the check-ups as they were', async () => {
     const { screen, requests, app } = await onSendScreen();
     const main = app.ui.get('controllomain');
-    screen()!.onChiudiMedicoTap();
-    vi.advanceTimersByTime(400);
-    expect(screen()).toBeDefined();
-    vi.advanceTimersByTime(1);
+    const closed = screen()!;
+    closed.onChiudiMedicoTap();
+    expect([screen(), closed.hidden]).toEqual([closed, false]);
+    await gone(closed);
     expect([screen(), requests(), app.ui.get('controllomain')]).toEqual([undefined, [], main]);
   });
 
@@ -107,8 +107,11 @@ describe('send screen', () => {
     const { screen, shell, app } = await onSendScreen();
     shell.pressBack();
     expect((app.ui.get('template') as Template).items).toHaveLength(2);
-    screen()!.onChiudiMedicoTap();
-    vi.advanceTimersByTime(401);
+    const closed = screen()!;
+    closed.onChiudiMedicoTap();
+    shell.pressBack();
+    expect((app.ui.get('template') as Template).items).toHaveLength(2);
+    await gone(closed);
     shell.pressBack();
     expect((app.ui.get('template') as Template).items).toHaveLength(1);
   });
@@ -137,6 +140,7 @@ describe('a sending', () => {
     form.onInviamailTap();
     expect(shell.dialogs).toEqual([]);
 
+    const before = app.ui.get('controllomain');
     shell.http.last().reply(ok({ success: true, inviati: 1 }));
     await settle();
     expect(entries()).toEqual([
@@ -148,10 +152,8 @@ describe('a sending', () => {
       ['key', '…'],
     ]);
     expect(app.keyUtente()).toBe('chiave');
-    const before = app.ui.get('controllomain');
-    vi.advanceTimersByTime(399);
-    expect([requests(), app.ui.get('controllomain')]).toEqual([[['POST', SEND]], before]);
-    vi.advanceTimersByTime(1);
+    // the check-ups are read again and rebuilt beneath the send screen, still in view, which
+    // then uncovers them
     expect(requests()).toEqual([
       ['POST', SEND],
       ['GET', READ],
@@ -159,15 +161,16 @@ describe('a sending', () => {
     const rebuilt = app.ui.get('controllomain') as ControlloMain;
     expect(rebuilt).not.toBe(before);
     expect(rebuilt.activeItem?.itemId).toBe('controlloda');
-    expect(screen()).toBeDefined();
-    vi.advanceTimersByTime(1);
+    const sent = screen()!;
+    expect([sent.hidden, sent.closing]).toEqual([false, true]);
+    await gone(sent);
     expect(screen()).toBeUndefined();
 
     // the reloaded store moves the check-up to the sent tab, and the next screen is prefilled
     shell.http.last().reply(ok({ dati: [{ ...DA_INVIARE[0], controllo_inviato: '1' }] }));
     await settle();
     expect(rebuilt.tabs[0]?.badge).toBe(0);
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     void app.stores.controllo.load();
     shell.http.last().reply(ok({ dati: DA_INVIARE }));
     await settle();
@@ -188,7 +191,7 @@ describe('a sending', () => {
     shell.http.last().reply(ok({ success: true, inviati: 0 }));
     await settle();
     expect(shell.shown()).toEqual([['Attenzione', 'Nessun controllo da inviare.']]);
-    vi.advanceTimersByTime(401);
+    await gone(screen()!);
     expect([screen(), app.ui.get('controllomain') === before]).toEqual([undefined, false]);
     expect(app.stores.config.lookup('login')).toBe('2');
   });
@@ -214,8 +217,9 @@ describe('a sending', () => {
     form.onInviamailTap();
     shell.dialogs[0]!.answer('ok');
     await settle();
-    screen()!.onChiudiMedicoTap();
-    vi.advanceTimersByTime(401);
+    const closed = screen()!;
+    closed.onChiudiMedicoTap();
+    await gone(closed);
     expect(screen()).toBeUndefined();
 
     // opened again while the first waits: it waits too, and says nothing of an empty list
@@ -233,8 +237,7 @@ describe('a sending', () => {
       ['GET', READ],
     ]);
     shell.http.last().reply(ok({ dati: [{ ...DA_INVIARE[0], controllo_inviato: '1' }] }));
-    await settle();
-    await vi.advanceTimersByTimeAsync(1000);
+    await later();
     // the same check-ups screen, its badge following the read; the open send screen stays
     expect([app.ui.get('controllomain'), main.tabs[0]?.badge, screen()]).toEqual([main, 0, again]);
     expect(shell.shown()).toEqual([]);
@@ -245,11 +248,12 @@ describe('a sending', () => {
     form.onInviamailTap();
     shell.dialogs[0]!.answer('ok');
     await settle();
-    screen()!.onChiudiMedicoTap();
-    vi.advanceTimersByTime(401);
+    const closed = screen()!;
+    closed.onChiudiMedicoTap();
+    await gone(closed);
     (app.ui.get('template') as Template).pop();
     shell.http.last().reply(ok({ success: true, inviati: 1 }));
-    await vi.advanceTimersByTimeAsync(1000);
+    await later();
     expect([
       (app.ui.get('template') as Template).items.length,
       app.ui.exists('controllomain'),
@@ -291,7 +295,7 @@ describe('a sending', () => {
     shell.http.last().reply(reply);
     await settle();
     expect(shell.shown()).toEqual([['Errore', message]]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await later();
     expect([entries(), requests().length, screen()?.inviando]).toEqual([session, 1, false]);
     // open for another try
     expect(app.ui.exists('inviamedico')).toBe(true);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult } from '../src/store/Store';
 import { List, type ListOptions } from '../src/ui/List';
-import { PULL_TEXT } from '../src/ui/PullRefresh';
+import { FETCHED_SHOWN_MS, PULL_TEXT } from '../src/ui/PullRefresh';
 import { pullRefresh } from '../src/view/lists/pullRefresh';
-import { makeApp, settle } from './support/makeApp';
+import { later, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -41,7 +41,7 @@ function listOf(overrides: Partial<ListOptions<Row>> = {}) {
   const { app } = makeApp();
   const { store } = sourceOf();
   const tapped: string[] = [];
-  const list = new List<Row>('Prova', {
+  const list = new List<Row>({
     id: 'prova',
     title: 'Prova',
     source: store,
@@ -111,19 +111,13 @@ describe('selection', () => {
     expect(tapped).toEqual(['a', 'a']);
   });
 
-  it('is cleared 100 ms after the list shows, unless the list is gone by then', () => {
+  it('is cleared when the list shows, and a row tapped then stays selected', async () => {
     const { list } = listOf();
     list.onItemTap(0, ROWS[0]!);
-    list.clearSelectionSoon();
-    vi.advanceTimersByTime(99);
-    expect(list.hasSelection()).toBe(true);
-    vi.advanceTimersByTime(1);
+    list.show();
     expect(list.hasSelection()).toBe(false);
-
     list.onItemTap(0, ROWS[1]!);
-    list.clearSelectionSoon();
-    list.destroyed = true;
-    vi.advanceTimersByTime(100);
+    await later();
     expect(list.selected).toEqual(ROWS[1]);
   });
 });
@@ -264,7 +258,7 @@ describe('pull-to-refresh', () => {
     expect(control.text).toBe('Caricamento...');
     await reply({ ok: true, records: ROWS });
     expect(seen()).toEqual(['Caricato', '23/12/2026 10:41']);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(FETCHED_SHOWN_MS);
     await done;
     control.pull(false);
     expect(control.text).toBe('Trascina per ricaricare i dati');

@@ -16,7 +16,7 @@ import type { Accesso } from '../src/view/accesso/Accesso';
 import type { Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import type { Template } from '../src/view/main/Template';
 import { FakeShell } from './support/fakeShell';
-import { makeApp, settle } from './support/makeApp';
+import { buttonsCame, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -221,7 +221,7 @@ describe('a tap on a reminder', () => {
   it('over a form being filled in only brings the app forward', async () => {
     const { app, shell } = await started(phoneWith(DIARIO_ON));
     app.apriSezione('diario');
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     app.ui.get('btn_aggiungi')?.onButtonTap();
     expect(app.ui.exists('formdiario')).toBe(true);
     const [form, list] = [app.ui.get('formdiario'), app.ui.get('diario')];

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentId } from '../src/app/screens';
 import type { Application } from '../src/app/types';
+import type { FormControllo } from '../src/view/controllo/FormControllo';
+import type { FormDiario } from '../src/view/diario/FormDiario';
 import type { FormScreen } from '../src/view/forms/FormScreen';
 import { FloatingButton } from '../src/ui/FloatingButton';
 import type { TabPanel } from '../src/ui/TabPanel';
 import type { Accesso } from '../src/view/accesso/Accesso';
 import type { Template } from '../src/view/main/Template';
-import { makeApp } from './support/makeApp';
+import { FLOATING_BUTTON_AFTER } from '../src/app/router';
+import { buttonsCame, gone, makeApp } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -34,12 +37,12 @@ describe('apriSezione', () => {
     },
   );
 
-  it('pushes a fresh diary and adds one floating add button 100 ms later', () => {
+  it('pushes a fresh diary and adds one floating add button a moment later', () => {
     const { app } = started();
     app.apriSezione('diario');
     const first = app.ui.get('diario');
     expect(pages(app)).toEqual(['mycontainer', 'diario']);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(FLOATING_BUTTON_AFTER - 1);
     expect(addButton(app)).toBeUndefined();
     vi.advanceTimersByTime(1);
     expect(addButton(app)?.options).toEqual({
@@ -54,7 +57,7 @@ describe('apriSezione', () => {
     expect(app.ui.viewport.find((v) => v.component === addButton(app))?.level).toBe(1);
 
     app.apriSezione('diario');
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     expect(pages(app)).toEqual(['mycontainer', 'diario']);
     expect(app.ui.get('diario')).not.toBe(first);
     expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
@@ -64,9 +67,9 @@ describe('apriSezione', () => {
     const { app } = started();
     const home = template(app).activeItem;
     app.aggiungiBottone(home);
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(FLOATING_BUTTON_AFTER / 2);
     app.aggiungiBottone(home);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(FLOATING_BUTTON_AFTER);
     expect(app.ui.viewport.filter((v) => v.component.id === 'btn_aggiungi')).toHaveLength(1);
   });
 
@@ -79,9 +82,9 @@ describe('apriSezione', () => {
     (sezione, _where, leave) => {
       const { app } = started();
       app.apriSezione(sezione);
-      vi.advanceTimersByTime(50);
+      vi.advanceTimersByTime(FLOATING_BUTTON_AFTER / 2);
       leave(app);
-      vi.advanceTimersByTime(500);
+      buttonsCame();
       expect(app.ui.viewport.map((v) => v.component.id)).toEqual(['template']);
     },
   );
@@ -90,7 +93,7 @@ describe('apriSezione', () => {
     const { app } = started();
     app.apriSezione('controllo');
     app.apriSezione('informazioni');
-    vi.advanceTimersByTime(500);
+    buttonsCame();
     expect(pages(app)).toEqual(['mycontainer', 'controllomain']);
     expect(app.ui.viewport.map((v) => v.component.id)).toEqual([
       'template',
@@ -115,43 +118,52 @@ describe('double taps', () => {
 });
 
 describe('add button', () => {
-  it.each([
-    ['diario', 'formdiario'],
-    ['controllo', 'formcontrollo'],
-  ] as const)(
-    'on the %s page opens %s on the forms level, never a second one',
-    (sezione, formId) => {
+  it.each<['diario' | 'controllo', 'formdiario' | 'formcontrollo', (app: Application) => void]>([
+    ['diario', 'formdiario', (app) => (app.ui.get('formdiario') as FormDiario).onChiudiTap()],
+    [
+      'controllo',
+      'formcontrollo',
+      (app) => (app.ui.get('formcontrollo') as FormControllo).onChiudictrTap(),
+    ],
+  ])(
+    'on the %s page opens %s on the forms level, never a second one, and a new one for a closed one',
+    (sezione, formId, chiudi) => {
       const { app } = started();
       app.apriSezione(sezione);
       app.aggiungiBottone(template(app).activeItem);
-      vi.advanceTimersByTime(100);
+      buttonsCame();
       addButton(app)?.onButtonTap();
       const form = app.ui.get(formId) as FormScreen;
       expect(form.hidden).toBe(false);
       expect(app.ui.viewport.find((v) => v.component === form)?.level).toBe(4);
+      addButton(app)?.onButtonTap();
+      expect(app.ui.viewport.filter((v) => v.component.id === formId)).toHaveLength(1);
 
-      form.chiudi(501);
+      chiudi(app);
       addButton(app)?.onButtonTap();
-      expect(app.ui.get(formId)).toBe(form);
-      expect(form.hidden).toBe(true);
-      vi.advanceTimersByTime(501);
-      expect(app.ui.exists(formId)).toBe(false);
-      addButton(app)?.onButtonTap();
-      expect(app.ui.get(formId)).not.toBe(form);
+      const again = app.ui.get(formId) as FormScreen;
+      expect([again === form, again.hidden, form.hidden, form.destroyed]).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      expect(app.ui.viewport.filter((v) => v.component.id === formId)).toHaveLength(1);
     },
   );
 });
 
 describe('back key', () => {
-  it('is ignored while a record form or the send screen exists, even hidden', () => {
+  it('is ignored while a record form or the send screen exists, even closed, until it has gone', async () => {
     const { app, shell } = started();
     app.apriSezione('diario');
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     addButton(app)?.onButtonTap();
-    (app.ui.get('formdiario') as FormScreen).chiudi(501);
+    const form = app.ui.get('formdiario') as FormDiario;
+    form.onChiudiTap();
     shell.pressBack();
     expect(pages(app)).toEqual(['mycontainer', 'diario']);
-    vi.advanceTimersByTime(501);
+    await gone(form);
     shell.pressBack();
     expect(pages(app)).toEqual(['mycontainer']);
   });
@@ -173,7 +185,7 @@ describe('back key', () => {
   it('pops the sections back to the home page, which leaves no floating button, then exits', () => {
     const { app, shell } = started();
     app.apriSezione('diario');
-    vi.advanceTimersByTime(100);
+    buttonsCame();
     template(app).onBtn_InfoUtiliTap();
     expect(pages(app)).toEqual(['mycontainer', 'diario', 'infoutili']);
     shell.pressBack();
@@ -189,7 +201,6 @@ describe('back key', () => {
     const { app } = started();
     app.apriSezione('controllo');
     const send = new FloatingButton(
-      'btn_InviaMedico',
       {
         id: 'btn_inviamedico',
         right: 70,

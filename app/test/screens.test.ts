@@ -3,7 +3,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS, type ScreenClasses } from '../src/app/screens';
 import { NavStack } from '../src/ui/NavStack';
-import { screenViews } from '../src/view/screens';
+import { Page } from '../src/ui/Page';
+import { Accesso } from '../src/view/accesso/Accesso';
+import { screenViews, type Screen } from '../src/view/screens';
 import { makeApp } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
@@ -31,6 +33,30 @@ describe('the screen table', () => {
         expect(screenViews.viewOf(name), `view of ${name}`).toBeDefined();
     },
   );
+});
+
+describe('the declaration', () => {
+  // Checked when the tests are typechecked: each line below the marks must fail to compile.
+  it('lets no page be left out of its screen, misspelt, or named by a class not declared', () => {
+    const { app } = makeApp();
+    const view = {};
+    const accesso: Screen<'Accesso'> = {
+      create: (a) => new Accesso(a),
+      view,
+      pages: {
+        SceltaAccesso: view,
+        // @ts-expect-error a page key misspelt
+        FormAcceso: view,
+      },
+    };
+    // @ts-expect-error a page the screen holds, left without its view
+    const senzaPagina: Screen<'Accesso'> = { create: (a) => new Accesso(a), view, pages: {} };
+    // @ts-expect-error a screen that holds no pages of its own
+    const conPagine: Screen<'Diario'> = { create: () => undefined!, view, pages: { Home: view } };
+    // @ts-expect-error a page class no screen declares
+    const pagina = app.ui.page('FormAcceso', new Page({ title: '' }));
+    expect([accesso, senzaPagina, conPagine, pagina.className]).toHaveLength(4);
+  });
 });
 
 const SRC = resolve(import.meta.dirname, '../src');

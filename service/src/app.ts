@@ -58,8 +58,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     http: {
       headersTimeout: config.connections.headersTimeoutMs,
       // How often those timeouts are checked: the default half minute would let a slow client
-      // outstay its headers' time threefold.
-      connectionsCheckingInterval: 1000,
+      // outstay its headers' time threefold, and a second would still add a tenth to it.
+      connectionsCheckingInterval: 250,
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.connections.keepAliveTimeoutMs,

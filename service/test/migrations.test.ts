@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createSession, hasSessionFrom, sessionUser } from '../src/accounts/sessions.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import type { SessioniTable } from '../src/db/schema.ts';
 import { CONTROLLO, DIARIO } from '../src/records/kinds.ts';
 import { addRecords, listRecords } from '../src/records/repository.ts';
+import { IDLE_SECONDS } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import { olderDatabase, olderPatient } from './support/older-database.ts';
 
@@ -29,21 +32,22 @@ describe.each(DIALECTS)('a database of an older version on %s', (dialect) => {
 });
 
 describe.each(DIALECTS)('sessions of an older version on %s', (dialect) => {
-  it('stay valid, known from no address until their patient logs in again', async () => {
+  it('stay valid, known from no address until their patient logs in again, and however old they are count as used at the upgrade', async () => {
     const db = await olderDatabase(dialect, '2026-12-27T09-00-sendings-in-the-mail');
     const userId = await olderPatient(db);
     const key = 'k'.repeat(43);
     const hash = createHash('sha256').update(key).digest('hex');
-    await db
+    // As that version wrote them, before sessions noted their use.
+    await (db as unknown as Kysely<{ sessioni: Omit<SessioniTable, 'usata_il'> }>)
       .insertInto('sessioni')
       .values({ hash_chiave: hash, id_utente: userId, creata_il: 1, creata_ms: 1000 })
       .execute();
     await migrateToLatest(db);
 
-    expect(await sessionUser(db, String(userId), key)).toBe(userId);
-    expect(await hasSessionFrom(db, userId, '127.0.0.1')).toBe(false);
-    await createSession(db, userId, '127.0.0.1');
-    expect(await hasSessionFrom(db, userId, '127.0.0.1')).toBe(true);
+    expect(await sessionUser(db, String(userId), key, IDLE_SECONDS)).toBe(userId);
+    expect(await hasSessionFrom(db, userId, '127.0.0.1', IDLE_SECONDS)).toBe(false);
+    await createSession(db, userId, '127.0.0.1', undefined);
+    expect(await hasSessionFrom(db, userId, '127.0.0.1', IDLE_SECONDS)).toBe(true);
   });
 });
 

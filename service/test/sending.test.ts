@@ -406,12 +406,19 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     expect(update.statusCode).toBe(200);
   });
 
-  it('answers success and sends nothing when nothing is waiting', async () => {
+  it('answers success and sends nothing, nor remembers the names, when nothing is waiting', async () => {
     const sink = await startSmtpSink();
     const { api, anna } = await setUp(sink.url);
-    const reply = await api.send(anna);
+    const before = (await api.login('anna.verdi@example.it')).body.split('|').slice(2, 5);
+    const reply = await api.send(anna, {
+      nome: 'Estraneo',
+      cognome: 'Ignoto',
+      email_clinico: 'altro@example.it',
+    });
     expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 0 }]);
     expect(sink.received).toEqual([]);
+    const after = (await api.login('anna.verdi@example.it')).body.split('|').slice(2, 5);
+    expect(after).toEqual(before);
   });
 
   it.each([

@@ -75,6 +75,11 @@ export function account({ app }: AppRef) {
   const { ui } = app;
   /** A log-out under way, from its question to its end: a second tap starts none. */
   let uscendo = false;
+  /**
+   * After this run's registration, until the address is confirmed or the session goes: whether
+   * the service e-mailed the code that confirms it.
+   */
+  let codiceDopoRegistrazione: Promise<boolean> | null = null;
   const sessione = () => ({ id_utente: app.idUtente(), key: app.keyUtente() });
 
   /** A question under "Attenzione" with "ok" and "annulla"; true for "ok". */
@@ -129,6 +134,7 @@ export function account({ app }: AppRef) {
      * the consent marker stays. Back to the home page: the next section asks for a login.
      */
     dimenticaSessione(): void {
+      codiceDopoRegistrazione = null;
       const { config } = app.stores;
       config.removeKeys(SESSIONE);
       config.persist();
@@ -203,6 +209,7 @@ export function account({ app }: AppRef) {
         nonRiuscito(esito);
         return false;
       }
+      codiceDopoRegistrazione = null;
       app.boxMessaggio(TITOLO_AVVISO, MSG_CONFERMATA);
       return true;
     },
@@ -221,7 +228,9 @@ export function account({ app }: AppRef) {
         return false;
       }
       if (!online()) return false;
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, { username: email }, nulla);
+      // From a device the account knows, the request is not held back by codes others asked for.
+      const campi = { username: email, ...app.dispositivo() };
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, campi, nulla);
       if (!esito.ok) nonRiuscito(esito);
       return esito.ok;
     },
@@ -234,13 +243,19 @@ export function account({ app }: AppRef) {
       const { email, codice, nuova, ripeti } = valori;
       if (!nuovaPasswordPronta([codice.trim(), nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
-      const campi = { username: email, codice: codice.trim(), password: nuova };
+      const campi = {
+        username: email,
+        codice: codice.trim(),
+        password: nuova,
+        ...app.dispositivo(),
+      };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.reimposta, campi, sessioneRecuperata);
       if (!esito.ok) {
         nonRiuscito(esito);
         return false;
       }
       const s = esito.dati;
+      app.ricordaDispositivo(s.dispositivo);
       app.scriviSessione('1', s.idUtente, s.nome, s.cognome, s.emailMedico, s.key);
       app.apriSezione(destinazione);
       app.chiudiLogin();
@@ -248,10 +263,23 @@ export function account({ app }: AppRef) {
       return true;
     },
 
-    /** Right after a registration: the code that confirms the address, asked for quietly. */
+    /**
+     * Right after a registration: the code that confirms the address, asked for without a
+     * dialog; the diary says where it went (`codiceDiConfermaInviato`).
+     */
     chiediPrimaConferma(): void {
       if (!app.isOnline()) return;
-      void app.api.account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata);
+      codiceDopoRegistrazione = app.api
+        .account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata)
+        .then((esito) => esito.ok && !esito.dati);
+    },
+
+    /**
+     * True once the service has e-mailed the code that confirms the address of the account
+     * registered in this run, while that address waits for it; false otherwise.
+     */
+    codiceDiConfermaInviato(): Promise<boolean> {
+      return codiceDopoRegistrazione ?? Promise.resolve(false);
     },
 
     /**

@@ -13,7 +13,7 @@ import { privacy } from './privacy';
 import { promemoria } from './promemoria';
 import { records } from './records';
 import { router } from './router';
-import type { ComponentIds, ScreenClasses } from './screens';
+import type { ComponentIds, PageClass, ScreenClasses } from './screens';
 import { session } from './session';
 import { start } from './start';
 import type { AppBase, AppDeps, Application } from './types';
@@ -35,10 +35,10 @@ export function createApplication(deps: AppDeps): Application {
   // every operation below is in place.
   const app = markRaw({ ...deps, api }) as Application;
   const base: Omit<AppBase, keyof AppDeps | 'api'> = {
-    ui: new Ui<ScreenClasses, ComponentIds>({
-      phone: deps.shell.phone,
-      startYear: deps.clock.today().getFullYear(),
-    }),
+    ui: new Ui<ScreenClasses, ComponentIds, PageClass>(
+      { phone: deps.shell.phone, startYear: deps.clock.today().getFullYear() },
+      deps.clock,
+    ),
     stores: new Stores(deps.shell, api, app, deps.clock),
   };
   Object.assign(app, base);

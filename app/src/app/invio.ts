@@ -10,9 +10,8 @@ export const MSG_INVIO_RIFIUTATO = "L'invio al medico non è riuscito.";
 /** Also what a sending hears when the service found nothing to send: it had all gone already. */
 export const MSG_NIENTE_DA_INVIARE = 'Nessun controllo da inviare.';
 
-/** After a sending, the check-ups are read again and their section rebuilt; the screen goes 1 ms later. */
-export const RELOAD_AFTER_SEND = 400;
-export const DESTROY_SEND_SCREEN = 401;
+/** The send screen stays in view a moment once closed, over what is rebuilt beneath it. */
+export const CLOSED_SEND_SCREEN = { presentFor: 401, inView: true } as const;
 
 /** The send form's values, by value name. */
 export interface ValoriInvio {
@@ -80,23 +79,24 @@ export function invio({ app }: AppRef) {
             app.scriviSessione('2', idUtente, nome, cognome, emailmedico, key);
             // Its screen closed meanwhile: the check-ups and their badge follow, and nothing is
             // pushed over wherever the patient has gone since.
-            if (screen && !screen.chiusa) app.chiudiInvio(true);
+            if (screen && !screen.closing) app.chiudiInvio(true);
             else void app.stores.controllo.load();
           });
       });
     },
 
-    /** Closes the send screen; after a sending, the check-ups are read again and rebuilt first. */
+    /**
+     * Closes the send screen, which stays in view a moment. After a sending the check-ups are
+     * read again and their section rebuilt beneath it first, so it uncovers the new one.
+     */
     chiudiInvio(ricarica: boolean): void {
       const screen = ui.get(ID.inviamedico);
-      if (screen) screen.chiusa = true;
+      if (!screen || screen.closing) return;
       if (ricarica) {
-        app.clock.after(RELOAD_AFTER_SEND, () => {
-          void app.stores.controllo.load();
-          app.apriSezione('controllo');
-        });
+        void app.stores.controllo.load();
+        app.apriSezione('controllo');
       }
-      app.clock.after(DESTROY_SEND_SCREEN, () => ui.destroy(screen));
+      ui.close(screen, CLOSED_SEND_SCREEN);
     },
   };
 }

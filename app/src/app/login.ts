@@ -5,31 +5,21 @@ import type { AppRef, ValoriAccesso } from './types';
 
 export const MSG_SERVER_LOGIN = 'Impossibile accedere al server di login';
 
+/** The access screen hides once the patient is in, and counts as present a moment longer. */
+export const CLOSED_LOGIN = { presentFor: 250 } as const;
+
 export function login({ app }: AppRef) {
   const { ui } = app;
   return {
     apriLogin(destinazione: string, modo: number): void {
       if (modo !== 1) return;
-      let accesso = ui.get(ID.accesso);
-      // One closing waits only for its timer: it is not shown again, a new one opens now.
-      if (accesso?.closing) {
-        ui.destroy(accesso);
-        accesso = undefined;
-      }
-      if (!accesso) {
-        accesso = ui.create('Accesso');
-        ui.add(accesso, LEVEL.access);
-      }
-      accesso.show();
+      const accesso = ui.showOn(ID.accesso, LEVEL.access, () => ui.create('Accesso'));
       accesso.destinazione = destinazione;
     },
 
     chiudiLogin(): void {
       const accesso = ui.get(ID.accesso);
-      if (!accesso) return;
-      accesso.closing = true;
-      accesso.hide();
-      app.clock.after(250, () => ui.destroy(accesso));
+      if (accesso) ui.close(accesso, CLOSED_LOGIN);
     },
 
     gestioneUtente(indirizzo: string, valori: ValoriAccesso, destinazione: string): void {
@@ -42,6 +32,7 @@ export function login({ app }: AppRef) {
         password: valori.pwd,
         cognome: valori.cognome,
         nome: valori.nome,
+        ...app.dispositivo(),
       };
       void app.api.accesso(indirizzo, campi).then((reply) => {
         if (reply.esito === 'fallito') {
@@ -54,6 +45,7 @@ export function login({ app }: AppRef) {
         }
         const [login = '', idApp = '', nome = '', cognome = '', emailMed = '', key = ''] =
           reply.sessione;
+        app.ricordaDispositivo(reply.dispositivo);
         app.scriviSessione(login, idApp, nome, cognome, emailMed, key);
         // A new account's address is the patient's once the code e-mailed to it comes back.
         if (indirizzo === app.api.indirizziAccesso.registrazione) app.chiediPrimaConferma();

@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import type { mo_Promemoria } from '../model/mo_Promemoria';
 import { zonaNota } from '../model/oraLocale';
 import type { Reminder, ReminderPermission } from '../platform/reminders';
-import { LEVEL } from '../ui/Ui';
 import { safely, TITOLO_AVVISO, TITOLO_ERRORE } from './dialogs';
 import { pianoPromemoria, stessoPiano } from './pianoPromemoria';
-import { ID } from './screens';
+import { CON_DIGITAZIONE, ID } from './screens';
 import type { AppRef, Sezione } from './types';
 
 export const MSG_NOTIFICHE_NEGATE = {
@@ -21,8 +20,6 @@ export const TIENI_PROMEMORIA = 'Tienili';
 export const TOGLI_PROMEMORIA = 'Eliminali';
 
 const SEZIONI: readonly string[] = ['diario', 'controllo'] satisfies Sezione[];
-/** Pages over the settings where the patient types a password or a code. */
-const CON_DIGITAZIONE = [ID.cambiapassword, ID.confermaemail, ID.eliminaaccount] as const;
 
 export function promemoria({ app }: AppRef) {
   const { shell, clock, ui } = app;
@@ -34,10 +31,12 @@ export function promemoria({ app }: AppRef) {
   /** The permission as last read, for the settings to show; null until first read. */
   const statoPromemoria = reactive({ permesso: null as ReminderPermission | null });
 
-  /** Something the patient may be in the middle of: a form, the send screen, the login. */
+  /** Something the patient may be typing in: a form, the send screen, the login, a password. */
   const occupato = () =>
-    CON_DIGITAZIONE.some((id) => ui.exists(id)) ||
-    ui.viewport.some(({ component, level }) => level >= LEVEL.access && !component.hidden);
+    CON_DIGITAZIONE.some((id) => {
+      const screen = ui.get(id);
+      return screen !== undefined && !screen.hidden;
+    });
 
   return {
     statoPromemoria,

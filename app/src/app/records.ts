@@ -12,10 +12,9 @@ export const MSG_NON_SALVATO =
 export const MSG_NON_ELIMINATO =
   "L'eliminazione non è riuscita: il servizio non ha registrato la cancellazione.";
 
-/** After a save, the store is read again once this has passed and the save has been answered. */
-export const RELOAD_AFTER_SAVE = 500;
-export const DESTROY_AFTER_SAVE = 501;
-export const DESTROY_AFTER_DELETE = 300;
+/** How a form closes after a save, and after a deletion: hidden at once, present a while longer. */
+export const CLOSED_AFTER_SAVE = { presentFor: 501 } as const;
+export const CLOSED_AFTER_DELETE = { presentFor: 300 } as const;
 
 /** What a refused or lost write tells the patient, with the service's reason when it gave one. */
 function nonRiuscito(frase: string, esito: Esito): string {
@@ -46,7 +45,7 @@ export function records({ app }: AppRef) {
      * A form's save: its values go into its record, or a new one of the kind, which is validated,
      * refused offline, or sent, once per form at a time. The form stays, with what was typed, until
      * the service answers: it closes when the save is confirmed and stays with the message when
-     * not. The store is read again either way.
+     * not. Once the reply has come the store is read again, so the list shows what is stored.
      */
     salvaRecord<N extends string>(
       form: RecordForm<N>,
@@ -67,30 +66,18 @@ export function records({ app }: AppRef) {
         app.boxMessaggio(TITOLO_ERRORE, MSG_OFFLINE);
         return;
       }
-      // Read again no sooner than 500 ms, and not before the save is answered, so that the list
-      // shows what was just stored.
-      let waited = false;
-      let replied = false;
-      const reload = () => {
-        if (waited && replied) void store.load();
-      };
       form.salvando = true;
       answered(store.exchange.save(record), (esito) => {
-        replied = true;
         form.salvando = false;
         if (esito.ok) {
           record.commit();
-          form.chiudi(DESTROY_AFTER_SAVE);
+          ui.close(form, CLOSED_AFTER_SAVE);
         } else {
           // A record of the store shows what the service holds; the form keeps what was typed.
           record.reject();
           app.boxMessaggio(TITOLO_ERRORE, nonRiuscito(MSG_NON_SALVATO, esito));
         }
-        reload();
-      });
-      app.clock.after(RELOAD_AFTER_SAVE, () => {
-        waited = true;
-        reload();
+        void store.load();
       });
     },
 
@@ -109,7 +96,8 @@ export function records({ app }: AppRef) {
       app.boxConferma(domanda, () => {
         if (listId === ID.diario) rimuovi(ui.get(ID.formdiario), app.stores.diario);
         else rimuovi(ui.get(ID.formcontrollo), app.stores.controllo);
-        ui.get(formId)?.chiudi(DESTROY_AFTER_DELETE);
+        const form = ui.get(formId);
+        if (form) ui.close(form, CLOSED_AFTER_DELETE);
         app.apriSezione(listId === ID.diario ? 'diario' : 'controllo');
       });
     },

@@ -10,7 +10,7 @@ const FLOATING = { btn_Aggiungi: ID.btn_aggiungi, btn_InviaMedico: ID.btn_inviam
 export const SEZIONE_IMPOSTAZIONI = 'impostazioni';
 
 /** Delay before a floating button is added, so that the page asking for it is drawn first. */
-const FLOATING_BUTTON_AFTER = 100;
+export const FLOATING_BUTTON_AFTER = 100;
 
 /** While one of these exists, hidden or not, the back key is ignored. */
 const FORMS_AND_SEND = [ID.formdiario, ID.formcontrollo, ID.inviamedico] as const;

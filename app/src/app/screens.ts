@@ -17,16 +17,12 @@ import type { ScreenClass, Ui } from '../ui/Ui';
 export interface AccessScreen extends NavStack {
   /** The section to open once the patient is logged in. */
   destinazione: string;
-  /** Closed: hidden until its destruction, and never shown again. */
-  closing: boolean;
 }
 
 /** The send screen as the sending sees it. */
 export interface SendScreen extends NavStack {
   /** A sending is under way: its button waits for the reply. */
   inviando: boolean;
-  /** Closed: it waits for its destruction, and a reply that comes now pushes nothing. */
-  chiusa: boolean;
 }
 
 /** A record form as the editing flow sees it. */
@@ -35,12 +31,8 @@ export interface RecordForm<N extends string = string> extends Component {
   readonly record: ModelRecord<N> | null;
   /** A save is on its way: the form stays, with what was typed, until the service answers. */
   salvando: boolean;
-  /** Set once the form has closed for good. */
-  readonly closing: boolean;
   /** What the form holds, by field name. */
   values(): Readonly<Record<string, unknown>>;
-  /** Hides the form at once, for good, and destroys it after the delay. */
-  chiudi(destroyAfter: number): void;
 }
 
 /** A list of records as the editing flow sees it; its rows follow its store. */
@@ -51,72 +43,131 @@ export interface RecordList<N extends string = string> extends Page {
   clearSelection(): void;
 }
 
-/** What the app knows of a screen class: the component a creation gives, the settings it takes. */
-export interface Declared<C extends Component, Config, Ids extends Record<string, Component>> {
-  /** The ids under which it and the pages it holds are found, each naming itself. */
-  readonly ids: { readonly [K in keyof Ids]: K };
+/**
+ * A page that a screen builds and holds: the component it is, and the ids it is found under
+ * (none for a page found only through its screen).
+ */
+export interface HeldPage<C extends Component, Id extends string> {
+  readonly ids: readonly Id[];
   /** Types only: never set. */
-  readonly types?: { readonly component: C; readonly config: Config; readonly found: Ids };
+  readonly types?: { readonly component: C };
 }
 
-/** A page that a screen holds and adopts under its own id. */
-export type Held<C extends Component> = { readonly held?: C };
+/** `page<Gives>()(...ids)`: curried so that the type is given and the ids are read as literals. */
+export const page =
+  <C extends Component = Page>() =>
+  <const Ids extends readonly string[]>(...ids: Ids): HeldPage<C, Ids[number]> => ({ ids });
+
+type HeldPages = Readonly<Record<string, HeldPage<Component, string>>>;
+type IdsOf<P extends HeldPages> = {
+  [K in keyof P]: P[K] extends HeldPage<Component, infer Id> ? Id : never;
+}[keyof P];
+type FoundIn<P extends HeldPages> = {
+  [I in IdsOf<P>]: {
+    [K in keyof P]: P[K] extends HeldPage<infer C, infer Id> ? (I extends Id ? C : never) : never;
+  }[keyof P];
+};
+
+/** What the app knows of a screen class: the component a creation gives, the settings it takes. */
+export interface Declared<
+  C extends Component,
+  Config,
+  Ids extends Record<string, Component>,
+  Pages extends string,
+  Tabs extends string,
+> {
+  /** Its own id. */
+  readonly id: keyof Ids & string;
+  /** The ids under which it and the pages it holds are found, each naming itself. */
+  readonly ids: { readonly [K in keyof Ids]: K };
+  /** The patient types there: a tap on a reminder must not take them away from it. */
+  readonly typing: boolean;
+  /** Types only: never set. */
+  readonly types?: {
+    readonly component: C;
+    readonly config: Config;
+    readonly found: Ids;
+    /** The classes of the pages it holds that are drawn by views of their own. */
+    readonly pages: Pages;
+    /** The classes of the pages it holds as tabs, drawn by its own view. */
+    readonly tabs: Tabs;
+  };
+}
+
+interface ScreenOptions<P extends HeldPages, T extends HeldPages> {
+  readonly typing?: boolean;
+  /** The pages it builds, by their class; each gets its view beside the screen's. */
+  readonly pages?: P;
+  /** The pages it shows as tabs, by their class; the screen's own view draws them. */
+  readonly tabs?: T;
+}
 
 /**
- * Declares a screen class: `screen<Gives, Config>()(id, { pageId: held<Gives>() })`. Curried so
- * that the types are given and the ids are read as literals.
+ * Declares a screen class: `screen<Gives, Config>()(id, { typing, pages, tabs })`. Curried so
+ * that the types are given and the ids and class names are read as literals.
  */
 export function screen<C extends Component, Config = void>() {
   return <
     const Id extends string,
-    const Pages extends Record<string, Held<Component>> = Record<never, never>,
+    const P extends HeldPages = Record<never, never>,
+    const T extends HeldPages = Record<never, never>,
   >(
     id: Id,
-    pages?: Pages,
+    { typing = false, pages, tabs }: ScreenOptions<P, T> = {},
   ): Declared<
     C,
     Config,
-    { [K in Id]: C } & { [K in keyof Pages]: NonNullable<Pages[K]['held']> }
+    { [K in Id]: C } & FoundIn<P> & FoundIn<T>,
+    keyof P & string,
+    keyof T & string
   > => {
     const ids = { [id]: id } as Record<string, string>;
-    for (const page of Object.keys(pages ?? {})) ids[page] = page;
-    return { ids } as never;
+    for (const held of [...Object.values(pages ?? {}), ...Object.values(tabs ?? {})])
+      for (const pageId of held.ids) ids[pageId] = pageId;
+    return { id, ids, typing } as never;
   };
 }
-
-export const held = <C extends Component>(): Held<C> => ({});
 
 type RecordFormConfig<N extends string> = { record: ModelRecord<N> | null };
 
 /**
- * Every screen class, by the class name that creates it, with its id and the ids of the pages it
- * holds: the one place where a screen is declared to the app. Its view and how it is made are
- * declared beside it in `view/screens.ts`, which must cover exactly these classes.
+ * Every screen class, by the class name that creates it, with its id, the pages it holds and
+ * whether the patient types there: the one place where a screen is declared. The class name is
+ * given to what a creation makes, and `view/screens.ts` must say, for exactly these classes and
+ * pages, how each is made and drawn.
  */
 export const SCREENS = {
-  Template: screen<NavStack>()('template'),
+  Template: screen<NavStack>()('template', { pages: { Home: page()() } }),
   InfoUtili: screen<List<mo_InfoUtili_OnLine>>()('infoutili'),
   CosaSignifica: screen<List<mo_CosaSign_online>>()('cosasignifica'),
   /** Opened with the page or term it shows. */
   Dettagli_Info: screen<Page, { voce: TestoInformativo }>()('dettagli_info'),
   cercaCosa: screen<SearchField>()('cercacosa'),
   Diario: screen<RecordList<CampoDiario>>()('diario'),
-  FormDiario: screen<RecordForm<CampoDiario>, RecordFormConfig<CampoDiario>>()('formdiario'),
+  FormDiario: screen<RecordForm<CampoDiario>, RecordFormConfig<CampoDiario>>()('formdiario', {
+    typing: true,
+  }),
   ControlloMain: screen<TabPanel>()('controllomain', {
-    controlloda: held<RecordList<CampoControllo>>(),
-    controlloinv: held<RecordList<CampoControllo>>(),
+    tabs: { Controllo: page<RecordList<CampoControllo>>()('controlloda', 'controlloinv') },
   }),
   FormControllo: screen<RecordForm<CampoControllo>, RecordFormConfig<CampoControllo>>()(
     'formcontrollo',
+    { typing: true },
   ),
-  InviaMedico: screen<SendScreen>()('inviamedico', { forminviamedico: held<Page>() }),
-  Accesso: screen<AccessScreen>()('accesso', { frmaccesso: held<Page>() }),
+  InviaMedico: screen<SendScreen>()('inviamedico', {
+    typing: true,
+    pages: { FormInviaMedico: page()('forminviamedico') },
+  }),
+  Accesso: screen<AccessScreen>()('accesso', {
+    typing: true,
+    pages: { SceltaAccesso: page()(), FormAccesso: page()('frmaccesso') },
+  }),
   Impostazioni: screen<Page>()('impostazioni'),
-  CambiaPassword: screen<Page>()('cambiapassword'),
+  CambiaPassword: screen<Page>()('cambiapassword', { typing: true }),
   /** Opened with the address the code went to. */
-  ConfermaEmail: screen<Page, { email: string }>()('confermaemail'),
-  EliminaAccount: screen<Page>()('eliminaaccount'),
-  RecuperaPassword: screen<Page, { email: string }>()('recuperapassword'),
+  ConfermaEmail: screen<Page, { email: string }>()('confermaemail', { typing: true }),
+  EliminaAccount: screen<Page>()('eliminaaccount', { typing: true }),
+  RecuperaPassword: screen<Page, { email: string }>()('recuperapassword', { typing: true }),
   btn_Aggiungi: screen<FloatingButton>()('btn_aggiungi'),
   btn_InviaMedico: screen<FloatingButton>()('btn_inviamedico'),
 };
@@ -141,9 +192,22 @@ export type ComponentIds = UnionToIntersection<
 
 export type ComponentId = keyof ComponentIds & string;
 
+/** The classes of the pages a screen holds that have views of their own. */
+export type PagesOf<K extends keyof Screens> = TypesOf<K>['pages'];
+
+/** Every class of page that the screens hold, by which its screen names it. */
+export type PageClass = {
+  [K in keyof Screens]: TypesOf<K>['pages'] | TypesOf<K>['tabs'];
+}[keyof Screens];
+
 /** The ids the application names, as constants so a stale one fails to compile. */
 export const ID = Object.freeze(Object.assign({}, ...Object.values(SCREENS).map((s) => s.ids))) as {
   readonly [K in ComponentId]: K;
 };
 
-export type AppUi = Ui<ScreenClasses, ComponentIds>;
+/** The screens where the patient types, by id. */
+export const CON_DIGITAZIONE: readonly ComponentId[] = Object.values(SCREENS)
+  .filter((s) => s.typing)
+  .map((s) => s.id);
+
+export type AppUi = Ui<ScreenClasses, ComponentIds, PageClass>;

@@ -1,5 +1,5 @@
 import type { HttpReply } from '../platform/shell';
-import { motivo, oggettoJson, type WireObject } from './replies';
+import { motivo, oggettoJson, TOKEN, type WireObject } from './replies';
 
 /**
  * What an endpoint of the patient's own account answered: done, with what it gave; refused, with
@@ -16,13 +16,14 @@ export interface DatiAccount {
   readonly confermata: boolean;
 }
 
-/** The session a recovery opens: the six entries of a login. */
+/** The session a recovery opens: the six entries of a login, and the device's token. */
 export interface SessioneRecuperata {
   readonly idUtente: string;
   readonly nome: string;
   readonly cognome: string;
   readonly emailMedico: string;
   readonly key: string;
+  readonly dispositivo?: string;
 }
 
 /** The export: a ZIP archive, with the name to give its file. */
@@ -36,8 +37,6 @@ export type Lettore<T> = (data: WireObject) => T | undefined;
 
 const text = (value: unknown): value is string => typeof value === 'string';
 
-// What the service hands out as a key: 43 characters that need no escaping.
-const KEY = /^[A-Za-z0-9_-]{43}$/;
 // A file name of our own making, nothing that could lead elsewhere on a disk.
 const ARCHIVE_NAME = /^[\w-]{1,80}\.zip$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -50,7 +49,7 @@ export const datiAccount: Lettore<DatiAccount> = (d) =>
     : undefined;
 
 export const nuovaChiave: Lettore<string> = (d) =>
-  text(d.key) && KEY.test(d.key) ? d.key : undefined;
+  text(d.key) && TOKEN.test(d.key) ? d.key : undefined;
 
 export const confermata: Lettore<boolean> = (d) =>
   typeof d.email_confermata === 'boolean' ? d.email_confermata : undefined;
@@ -62,13 +61,17 @@ export const sessioneRecuperata: Lettore<SessioneRecuperata> = (d) =>
   text(d.cognome) &&
   text(d.email_medico) &&
   text(d.key) &&
-  KEY.test(d.key)
+  TOKEN.test(d.key)
     ? {
         idUtente: d.id_utente,
         nome: d.nome,
         cognome: d.cognome,
         emailMedico: d.email_medico,
         key: d.key,
+        ...(text(d.dispositivo) &&
+          TOKEN.test(d.dispositivo) && {
+            dispositivo: d.dispositivo,
+          }),
       }
     : undefined;
 

@@ -6,6 +6,7 @@ import {
   letturaFeed,
   letturaRecord,
   motivoRifiuto,
+  dispositivoAccettato,
   rispostaAccettata,
   type Esito,
   type EsitoInvio,
@@ -72,7 +73,7 @@ export type Indirizzi = { readonly [A in keyof typeof AZIONE]: string };
 export const FUSO_ORARIO = 'fuso_orario';
 
 export type EsitoAccesso =
-  | { esito: 'accettato'; sessione: string[] }
+  | { esito: 'accettato'; sessione: string[]; dispositivo?: string }
   | { esito: 'rifiutato'; testo: string }
   | { esito: 'fallito' };
 
@@ -81,6 +82,8 @@ export interface CampiAccesso {
   password: string;
   cognome: string;
   nome: string;
+  /** The token this device was given at an earlier login, where it has one. */
+  dispositivo?: string;
 }
 
 export interface CampiInvio {
@@ -128,9 +131,9 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
       const reply = await http.postForm(indirizzo, { ...campi });
       if (!reply.ok) return { esito: 'fallito' };
       const sessione = rispostaAccettata(reply.body);
-      return sessione
-        ? { esito: 'accettato', sessione }
-        : { esito: 'rifiutato', testo: reply.body };
+      if (!sessione) return { esito: 'rifiutato', testo: reply.body };
+      const dispositivo = dispositivoAccettato(reply.body);
+      return { esito: 'accettato', sessione, ...(dispositivo && { dispositivo }) };
     },
 
     /** The four action addresses of a record endpoint for a user; the key is percent-encoded. */

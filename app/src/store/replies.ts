@@ -44,24 +44,20 @@ export function letturaFeed(data: unknown): Lettura {
 }
 
 /**
- * The reply to a write or a sending, whose HTTP status was a success: done only when the body
- * is the service's JSON object and does not say it failed. Anything else cannot confirm it.
+ * The reply to a write or a sending whose HTTP status was a success: done unless the body says
+ * outright that it failed. A body that cannot be read (eaten by a proxy, cut on the way) still
+ * comes after the service stored it, and a patient told otherwise would store or send it twice.
  */
 export function esitoScrittura(body: string): Esito {
   const data = oggettoJson(body);
-  if (data === undefined) return { ok: false };
-  return data.success === false ? { ok: false, ...motivo(data) } : { ok: true };
+  return data?.success === false ? { ok: false, ...motivo(data) } : { ok: true };
 }
 
-/**
- * A sending's reply whose HTTP status was a success, `{"success":true,"inviati":N}`: done unless
- * the body says outright that it failed. A body that cannot be read still means the e-mail may
- * have gone, and a patient told otherwise would send it to the doctor twice.
- */
+/** A sending's reply, `{"success":true,"inviati":N}`, read by the rule of every write. */
 export function esitoInvio(body: string): EsitoInvio {
+  const esito = esitoScrittura(body);
   const data = oggettoJson(body);
-  if (data === undefined) return { ok: true };
-  if (data.success === false) return { ok: false, ...motivo(data) };
+  if (!esito.ok || data === undefined) return esito;
   const { inviati } = data;
   return Number.isSafeInteger(inviati) && (inviati as number) >= 0
     ? { ok: true, inviati: inviati as number }
@@ -77,6 +73,18 @@ export function motivoRifiuto(body: string): Esito & { ok: false } {
 /** The service's sentence for the patient in a refusal, where it gave one. */
 export function motivo(data: WireObject): { motivo?: string } {
   return typeof data.error === 'string' && data.error !== '' ? { motivo: data.error } : {};
+}
+
+/** What the service hands out as a session key or a device's token: 43 characters that need no escaping. */
+export const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The device's token in an accepted login or registration reply: the field after the six of the
+ * session, when it is one the service could have given.
+ */
+export function dispositivoAccettato(body: string): string | undefined {
+  const token = body.split('|')[6];
+  return token !== undefined && TOKEN.test(token) ? token : undefined;
 }
 
 /**

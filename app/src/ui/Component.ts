@@ -14,22 +14,36 @@ export interface Container {
  * changes; the logic itself never touches the DOM.
  */
 export abstract class Component {
-  /** The class by which the component was created; it also picks the view that draws it. */
-  abstract readonly className: string;
   /** Component id: unique among existing components when not empty. */
   readonly id: string;
   /** Unique for the whole run; keys the component's view. */
   readonly uid = nextUid++;
   hidden = false;
+  /** Closed for good: it waits to be destroyed and is never shown again. */
+  closing = false;
   destroyed = false;
   parent: Container | null = null;
   private readonly handlers: Map<UiEvent, Array<() => void>>;
+  private name = '';
 
   constructor(id = '') {
     this.id = id;
     this.handlers = markRaw(new Map());
     // Returning the proxy makes every field set by subclasses reactive too.
     return reactive(this) as this;
+  }
+
+  /**
+   * The class by which the screens framework made the component, or named it as a page of its
+   * screen; it picks the view that draws it. Empty for a component it has not named.
+   */
+  get className(): string {
+    return this.name;
+  }
+
+  /** Given by the screens framework, from the declared class, as it makes or adopts the component. */
+  nameAs(className: string): void {
+    this.name = className;
   }
 
   on(event: UiEvent, handler: () => void): this {
@@ -49,7 +63,7 @@ export abstract class Component {
   }
 
   show(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     this.hidden = false;
     this.fire('show');
     this.fire('painted');

@@ -15,13 +15,11 @@ export interface FloatingButtonOptions {
 
 /** A button floating above the whole display, outside any page. */
 export class FloatingButton extends Component {
-  readonly className: string;
   readonly options: FloatingButtonOptions;
   private readonly tap: () => void;
 
-  constructor(className: string, options: FloatingButtonOptions, tap: () => void) {
+  constructor(options: FloatingButtonOptions, tap: () => void) {
     super(options.id);
-    this.className = className;
     this.options = options;
     this.tap = tap;
   }

@@ -8,9 +8,6 @@ export const LOADING_TEXT = 'Caricamento...';
 /** Window of the tap guard: a tap within it of the last one passed on is dropped. */
 export const TAP_GUARD_MS = 500;
 
-/** Delay before a list clears its selection once shown. */
-export const CLEAR_AFTER_SHOW_MS = 100;
-
 /** Rows of one group; an ungrouped list has one group with an empty label. */
 export interface ListGroup<T> {
   readonly label: string;
@@ -73,8 +70,8 @@ export class List<T extends object> extends Page {
   private tapPassed = false;
   private readonly options: ListOptions<T>;
 
-  constructor(className: string, options: ListOptions<T>) {
-    super(className, {
+  constructor(options: ListOptions<T>) {
+    super({
       id: options.id,
       ...(options.itemId !== undefined && { itemId: options.itemId }),
       title: options.title,
@@ -87,6 +84,8 @@ export class List<T extends object> extends Page {
     this.addHint = options.addHint ?? false;
     this.keepScroll = options.keepScroll ?? false;
     this.rowSize = options.rowSize;
+    // What was selected belongs to the tap that left the list; a row tapped once it shows stays.
+    this.on('show', () => this.clearSelection());
   }
 
   get groups(): readonly ListGroup<T>[] {
@@ -112,13 +111,6 @@ export class List<T extends object> extends Page {
 
   clearSelection(): void {
     this.selected = null;
-  }
-
-  /** Clears the selection shortly after the list shows, if the list is still there then. */
-  clearSelectionSoon(): void {
-    this.options.clock.after(CLEAR_AFTER_SHOW_MS, () => {
-      if (!this.destroyed) this.clearSelection();
-    });
   }
 
   /** A row tapped; the guard may drop it before it selects anything. */

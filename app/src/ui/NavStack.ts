@@ -9,22 +9,14 @@ export interface BarPosition {
 
 /** A navigation stack: a bar with the top page's title and a back button, pages changed at once. */
 export class NavStack extends Component implements Container {
-  /** Which view draws this stack. */
-  readonly className: string;
   readonly items: Page[] = [];
   /** Controls placed in the bar, over whatever page is on top. */
   readonly barItems: Array<{ readonly component: Component; readonly at: BarPosition }> = [];
   readonly backText: string;
   private readonly destroyPage: (page: Page) => void;
 
-  constructor(
-    className: string,
-    id: string,
-    destroyPage: (page: Page) => void,
-    backText = 'Indietro',
-  ) {
+  constructor(id: string, destroyPage: (page: Page) => void, backText = 'Indietro') {
     super(id);
-    this.className = className;
     this.destroyPage = destroyPage;
     this.backText = backText;
   }

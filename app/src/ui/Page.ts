@@ -11,15 +11,12 @@ export interface PageOptions {
 
 /** A page of a navigation stack; its title shows in the stack's bar while it is on top. */
 export class Page extends Component {
-  /** Which view draws this page. */
-  readonly className: string;
   readonly itemId: string;
   title: string;
   readonly plainContainer: boolean;
 
-  constructor(className: string, options: PageOptions) {
+  constructor(options: PageOptions) {
     super(options.id);
-    this.className = className;
     this.itemId = options.itemId ?? options.id ?? '';
     this.title = options.title;
     this.plainContainer = options.plainContainer ?? false;

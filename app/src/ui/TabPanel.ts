@@ -1,5 +1,5 @@
 import type { Component, Container } from './Component';
-import { Page, type PageOptions } from './Page';
+import { Page } from './Page';
 
 /** A tab: its page, the icon of its button in the tab bar, and the badge on that button. */
 export interface Tab<P extends Page = Page> {
@@ -16,10 +16,6 @@ export interface Tab<P extends Page = Page> {
 export class TabPanel<P extends Page = Page> extends Page implements Container {
   readonly tabs: Tab<P>[] = [];
   private active: P | undefined;
-
-  constructor(className: string, options: PageOptions) {
-    super(className, options);
-  }
 
   get items(): readonly P[] {
     return this.tabs.map((t) => t.page);
@@ -57,7 +53,7 @@ export class TabPanel<P extends Page = Page> extends Page implements Container {
   }
 
   override show(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     super.show();
     this.active?.show();
   }

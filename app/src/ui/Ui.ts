@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Clock } from '../platform/clock';
 import type { Component } from './Component';
 import { DateFormat } from './DateFormat';
 import type { Page } from './Page';
@@ -41,11 +42,20 @@ export interface UiProfile {
 /** Stacking levels of what floats over the pages. */
 export const LEVEL = { pages: 0, floatingButtons: 1, access: 2, forms: 4, send: 10 } as const;
 
+/** How a screen closes: how long it still counts as present, and whether it stays in view. */
+export interface Closing {
+  /** Milliseconds from the close to its destruction. */
+  readonly presentFor: number;
+  /** Hidden at once (the default), or left in view until it is destroyed. */
+  readonly inView?: boolean;
+}
+
 /**
  * The screens framework's state: components by id, creation by class name, the whole display's
- * stacking levels and the in-app message boxes.
+ * stacking levels and the in-app message boxes. `S` are the screen classes, `I` what is found
+ * under each id, `P` the classes of the pages that screens build themselves.
  */
-export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
+export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = never> {
   /** What lies on the whole display, each with its stacking level, in order of addition. */
   readonly viewport: Array<{ component: Component; level: number }> = reactive([]);
   readonly messageBoxes: MessageBox[] = reactive([]);
@@ -54,7 +64,10 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   private readonly classes = new Map<string, Factory>();
   private nextMessageId = 1;
 
-  constructor(readonly profile: UiProfile) {}
+  constructor(
+    readonly profile: UiProfile,
+    private readonly clock: Clock,
+  ) {}
 
   register<K extends keyof S & string>(
     className: K,
@@ -69,7 +82,15 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   ): S[K]['component'] {
     const factory = this.classes.get(className);
     if (!factory) throw new Error(`No screen class ${className}`);
-    return this.adopt(factory(config[0]) as S[K]['component']);
+    const component = factory(config[0]) as S[K]['component'];
+    component.nameAs(className);
+    return this.adopt(component);
+  }
+
+  /** Names a page that a screen built itself by its declared class, and adopts it. */
+  page<T extends Component>(className: P, page: T): T {
+    page.nameAs(className);
+    return this.adopt(page);
   }
 
   /** Registers a component made outside create (a page built by its screen) under its id. */
@@ -95,6 +116,37 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>> {
   /** Adds a component to the whole display on a stacking level. */
   add(component: Component, level: number): void {
     this.viewport.push({ component, level });
+  }
+
+  /**
+   * Shows the one component under `id` on a stacking level: the one there, or a new one from
+   * `create` where there is none or the one there has closed. A closed one goes at once, so the
+   * tap that asks again opens what it asks for.
+   */
+  showOn<K extends keyof I & string>(id: K, level: number, create: () => I[K]): I[K] {
+    let component = this.get(id);
+    if (component?.closing) {
+      this.destroy(component);
+      component = undefined;
+    }
+    if (!component) {
+      component = create();
+      this.add(component, level);
+    }
+    component.show();
+    return component;
+  }
+
+  /**
+   * Closes a component for good: never shown again, it counts as present for a while (the back
+   * key waits for it) and is then destroyed, unless a new one has taken its place sooner
+   * (`showOn`). Closing it again changes nothing.
+   */
+  close(component: Component, { presentFor, inView = false }: Closing): void {
+    if (component.closing || component.destroyed) return;
+    component.closing = true;
+    if (!inView) component.hide();
+    this.clock.after(presentFor, () => this.destroy(component));
   }
 
   destroy(target: Component | (keyof I & string) | undefined): void {

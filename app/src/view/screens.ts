@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component as VueComponent } from 'vue';
-import type { ScreenClasses } from '../app/screens';
+import type { PagesOf, ScreenClasses } from '../app/screens';
 import type { Application } from '../app/types';
 import { Accesso } from './accesso/Accesso';
 import { RecuperaPassword } from './accesso/RecuperaPassword';
@@ -27,17 +27,21 @@ import TemplateView from './main/Template.vue';
 
 type ClassName = keyof ScreenClasses;
 
-/** How a screen class is made and drawn, with the views of the pages it holds by their class. */
-interface Screen<K extends ClassName> {
+/**
+ * How a screen class is made and drawn, with the views of the pages it holds by their declared
+ * class: exactly those, so a page left out or misspelt fails to compile.
+ */
+export type Screen<K extends ClassName> = {
   readonly create: (
     app: Application,
     config: ScreenClasses[K]['config'],
   ) => ScreenClasses[K]['component'];
   readonly view: VueComponent;
-  readonly pages?: Readonly<Record<string, VueComponent>>;
   /** Fetched ahead, once the home screen answers and the page is idle: its buttons open it. */
   readonly ahead?: true;
-}
+} & ([PagesOf<K>] extends [never]
+  ? { readonly pages?: never }
+  : { readonly pages: { readonly [P in PagesOf<K>]: VueComponent } });
 
 type Loader = () => Promise<{ default: VueComponent }>;
 
@@ -52,9 +56,10 @@ const lazy = (load: Loader) => {
 };
 
 /**
- * Every screen class: how it is made and what draws it. The classes, their ids and what the app
- * sees of them are declared in `app/screens.ts`; this table must cover exactly those. The home
- * screen's views load with the app, those it opens soon after, every other one when first needed.
+ * Every screen class: how it is made and what draws it and its pages. The classes, their ids,
+ * their pages and what the app sees of them are declared in `app/screens.ts`; this table must
+ * cover exactly those. The home screen's views load with the app, those it opens soon after,
+ * every other one when first needed.
  */
 const SCREENS: { readonly [K in ClassName]: Screen<K> } = {
   Template: { create: (app) => new Template(app), view: TemplateView, pages: { Home: HomeView } },
@@ -140,8 +145,8 @@ export function registerScreens(app: Application): void {
 
 const views = new Map<string, VueComponent>(
   CLASS_NAMES.flatMap((className) => {
-    const { view, pages = {} } = SCREENS[className] as Screen<ClassName>;
-    return [[className, view] as const, ...Object.entries(pages)];
+    const { view, pages = {} } = SCREENS[className];
+    return [[className, view] as const, ...Object.entries<VueComponent>(pages)];
   }),
 );
 

@@ -1,9 +1,11 @@
 import { vi } from 'vitest';
 import { createApplication } from '../../src/app/application';
+import { FLOATING_BUTTON_AFTER } from '../../src/app/router';
 import { registerScreens } from '../../src/view/screens';
 import type { Application } from '../../src/app/types';
 import { FUSO_ORARIO } from '../../src/store/api';
 import type { StartPage } from '../../src/platform/startPage';
+import type { Component } from '../../src/ui/Component';
 import { FakeShell } from './fakeShell';
 
 export const CONFIG = {
@@ -40,5 +42,23 @@ export function makeApp(shell = new FakeShell(), page = new FakePage()) {
   return { app, shell, page, clock };
 }
 
-/** Lets pending promise callbacks (replies, dialog answers) run. */
+/** A reply or a dialog's answer has come: what waits for it runs. */
 export const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/**
+ * The clock runs on, as for a patient who waits, until a closed screen has gone; what was due
+ * before then has run too.
+ */
+export async function gone(component: Component): Promise<void> {
+  for (let timers = 0; !component.destroyed; timers++) {
+    if (timers === 50 || vi.getTimerCount() === 0)
+      throw new Error(`${component.className} ${component.id} never went`);
+    await vi.advanceTimersToNextTimerAsync();
+  }
+}
+
+/** Time has passed: all that was due has run, replies and dialog answers included. */
+export const later = () => vi.runOnlyPendingTimersAsync();
+
+/** The floating buttons a page asked for have come. */
+export const buttonsCame = () => vi.advanceTimersByTime(FLOATING_BUTTON_AFTER);

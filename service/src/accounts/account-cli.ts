@@ -8,6 +8,8 @@ import { exportJson } from '../export/archive.ts';
 import { deleteAccount, exportAccount, findAccountId } from './rights.ts';
 
 const USAGE = 'Usage: npm run account -w service -- export EMAIL | delete EMAIL';
+const LOG_KEPT =
+  'Another process was reading the database: its log (quorvo.sqlite-wal) still holds the erased rows until the next "delete" or a restart of the service.';
 
 const [command, email, ...rest] = process.argv.slice(2);
 if ((command !== 'export' && command !== 'delete') || !email || rest.length > 0) {
@@ -31,8 +33,9 @@ try {
       if (erased === undefined) fail(`No account has the e-mail address ${email}.`);
       else {
         console.log(
-          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions, ${erased.codici} codes.`,
+          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions, ${erased.dispositivi} devices, ${erased.codici} codes.`,
         );
+        if (!erased.logCut) console.error(LOG_KEPT);
       }
     }
   } finally {

@@ -58,12 +58,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
 
   api.post('/esporta_dati.php', { ...session, schema: { body: ExportBody } }, async (request) => {
     const timeZone = requestZone(request.body.fuso_orario, app.config.groupTimeZone);
-    const data = await exportAccount(app.db, request.idUtente, timeZone);
     const at = new Date();
+    const data = await exportAccount(app.db, request.idUtente, timeZone, at);
     return {
       success: true,
-      nome: archiveName(at),
-      zip: exportArchive(data!, timeZone, at).toString('base64'),
+      nome: archiveName(data!),
+      zip: exportArchive(data!, at).toString('base64'),
     };
   });
 
@@ -75,7 +75,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       if (password === '') return sendError(res, 400, MESSAGES.passwordMissing);
       const user = await passwordChecked(request, res, password);
       if (user === undefined) return res;
-      await deleteAccount(app.db, user.email, app.config.dataDir);
+      const erased = await deleteAccount(app.db, user.email, app.config.dataDir);
+      if (erased?.logCut === false) {
+        request.log.warn(
+          'the database log still holds an erased account: another process reads it',
+        );
+      }
       return { success: true };
     },
   );

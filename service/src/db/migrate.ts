@@ -8,6 +8,8 @@ import * as sessionNetworks from './migrations/2026-12-27T10-00-session-networks
 import * as confirmationCodes from './migrations/2026-12-27T11-00-confirmation-codes.ts';
 import * as recordCounts from './migrations/2026-12-28T09-00-record-counts.ts';
 import * as patientDisease from './migrations/2026-12-29T09-00-patient-disease.ts';
+import * as sessionLastUse from './migrations/2027-01-02T10-00-session-last-use.ts';
+import * as devices from './migrations/2027-01-02T11-00-devices.ts';
 
 // Listed by hand rather than read from the folder: type stripping runs .ts files, and a static
 // list keeps the order explicit.
@@ -20,6 +22,8 @@ const MIGRATIONS = {
   '2026-12-27T11-00-confirmation-codes': confirmationCodes,
   '2026-12-28T09-00-record-counts': recordCounts,
   '2026-12-29T09-00-patient-disease': patientDisease,
+  '2027-01-02T10-00-session-last-use': sessionLastUse,
+  '2027-01-02T11-00-devices': devices,
 } satisfies Record<string, Migration>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations do not know the app's types

@@ -36,6 +36,17 @@ export interface SessioniTable {
   creata_ms: number;
   /** A hash of the client network the session was opened from; none for older sessions. */
   rete: string | null;
+  /** When the session was last used, to the hour: one unused for long ends. */
+  usata_il: number;
+}
+
+/** A device an account has been logged into from, known by the token the service gave it. */
+export interface DispositiviTable {
+  id_utente: number;
+  /** SHA-256 of the device's token, hex; the token itself is never stored. */
+  hash_dispositivo: string;
+  creato_il: number;
+  usato_il: number;
 }
 
 export interface EventiDiarioTable {
@@ -145,6 +156,7 @@ export interface CosaSignificaTable {
 export interface Database {
   utenti: UtentiTable;
   sessioni: SessioniTable;
+  dispositivi: DispositiviTable;
   eventi_diario: EventiDiarioTable;
   controlli: ControlliTable;
   informazioni_utili: InformazioniUtiliTable;

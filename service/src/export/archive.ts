@@ -1,6 +1,7 @@
 import type { AccountExport } from '../accounts/rights.ts';
-import { CONTROLLO, DIARIO, type RecordKind, type RecordTable } from '../records/kinds.ts';
-import { toCsv, type Cell } from './csv.ts';
+import { CONTROLLO, DIARIO } from '../records/kinds.ts';
+import { toCsv } from './csv.ts';
+import { exportColumns } from './document.ts';
 import { zip, type ArchiveFile } from './zip.ts';
 
 /** The export as the clinic's command prints it and as the archive holds it. */
@@ -8,40 +9,11 @@ export function exportJson(data: AccountExport): string {
   return `${JSON.stringify(data, null, 2)}\n`;
 }
 
-/** "2026-12-24 09:30:00" on the clock of the zone: what a spreadsheet reads as a date. */
-function wallClock(timeZone: string) {
-  const format = new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    dateStyle: 'short',
-    timeStyle: 'medium',
-  });
-  return (seconds: Cell) => (typeof seconds === 'number' ? format.format(seconds * 1000) : '');
-}
-
-/** The records of a kind as a table: its id, then its fields; the date on the zone's clock. */
-function recordsCsv<T extends RecordTable>(
-  kind: RecordKind<T>,
-  records: readonly Record<string, Cell>[],
-  date: (seconds: Cell) => string,
-): string {
-  const columns: string[] = [
-    kind.idField,
-    ...kind.fields.map((field) => field.name),
-    ...(kind.hasSentMarker ? ['controllo_inviato'] : []),
-  ];
-  const rows = records.map((record) => ({
-    ...record,
-    [kind.dateField]: date(record[kind.dateField]),
-  }));
-  return toCsv(columns, rows);
-}
-
 /**
  * The whole export as one JSON document and as one CSV table per kind, in a ZIP archive: the
- * document for programs, the tables for a spreadsheet. The same content either way.
+ * document for programs, the tables for a spreadsheet. The same values either way.
  */
-export function exportArchive(data: AccountExport, timeZone: string, at = new Date()): Buffer {
-  const date = wallClock(timeZone);
+export function exportArchive(data: AccountExport, at = new Date()): Buffer {
   const text = (name: string, content: string): ArchiveFile => ({
     name,
     content: Buffer.from(content, 'utf8'),
@@ -60,8 +32,8 @@ export function exportArchive(data: AccountExport, timeZone: string, at = new Da
       text('quorvo-dati.json', exportJson(data)),
       text('account.csv', toCsv(account, [data.account])),
       text('accessi.csv', toCsv(['creata_il'], data.sessioni)),
-      text('diario.csv', recordsCsv(DIARIO, data.diario, date)),
-      text('controlli.csv', recordsCsv(CONTROLLO, data.controlli, date)),
+      text('diario.csv', toCsv(exportColumns(DIARIO), data.diario)),
+      text('controlli.csv', toCsv(exportColumns(CONTROLLO), data.controlli)),
       text(
         'invii.csv',
         toCsv(
@@ -74,7 +46,7 @@ export function exportArchive(data: AccountExport, timeZone: string, at = new Da
   );
 }
 
-/** The archive's file name, with the day it was made. */
-export function archiveName(at = new Date()): string {
-  return `quorvo-dati-${at.toISOString().slice(0, 10)}.zip`;
+/** The archive's file name, with the day it was made on the clock of the export. */
+export function archiveName(data: AccountExport): string {
+  return `quorvo-dati-${data.esportato_il.slice(0, 10)}.zip`;
 }

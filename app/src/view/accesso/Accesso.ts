@@ -8,14 +8,15 @@ import { FormAccesso } from './FormAccesso';
 export class Accesso extends NavStack implements AccessScreen {
   /** Hidden field: the section to open once the patient is logged in. */
   destinazione = '';
-  closing = false;
   readonly closeText = 'CHIUDI';
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('Accesso', 'accesso', app.ui.destroyPage);
+    super(ID.accesso, app.ui.destroyPage);
     this.app = app;
-    this.push(new Page('SceltaAccesso', { itemId: 'scelta', title: 'Accesso richiesto' }));
+    this.push(
+      app.ui.page('SceltaAccesso', new Page({ itemId: 'scelta', title: 'Accesso richiesto' })),
+    );
   }
 
   /** "Registrati" */
@@ -41,6 +42,6 @@ export class Accesso extends NavStack implements AccessScreen {
   private pushForm(title: string): void {
     // A second tap landing before the chooser page is gone must not stack a second form.
     if (this.app.ui.exists(ID.frmaccesso)) return;
-    this.push(this.app.ui.adopt(new FormAccesso(this.app, this, title)));
+    this.push(this.app.ui.page('FormAccesso', new FormAccesso(this.app, this, title)));
   }
 }

@@ -1,5 +1,6 @@
 import type { Application, ValoriAccesso } from '../../app/types';
 import { MSG_CAMPI, MSG_EMAIL_NON_VALIDA, TITOLO_AVVISO } from '../../app/dialogs';
+import { ID } from '../../app/screens';
 import { Page } from '../../ui/Page';
 
 export const REGISTRAZIONE = 'Registrati';
@@ -20,7 +21,7 @@ export class FormAccesso extends Page {
   private readonly stack: AccessStack;
 
   constructor(app: Application, stack: AccessStack, title: string) {
-    super('FormAccesso', { id: 'frmaccesso', title });
+    super({ id: ID.frmaccesso, title });
     this.app = app;
     this.stack = stack;
     this.on('painted', () => this.onFrmaccessoPainted());

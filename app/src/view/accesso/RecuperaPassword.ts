@@ -22,7 +22,7 @@ export class RecuperaPassword extends PaginaRichiesta {
   private readonly app: Application;
 
   constructor(app: Application, email: string) {
-    super('RecuperaPassword', { id: ID.recuperapassword, title: 'Password dimenticata' });
+    super({ id: ID.recuperapassword, title: 'Password dimenticata' });
     this.app = app;
     this.values = { email, codice: '', nuova: '', ripeti: '' };
   }

@@ -15,7 +15,7 @@ export class btn_Aggiungi extends FloatingButton {
       text: '',
       label: 'Aggiungi',
     };
-    super('btn_Aggiungi', options, () => {
+    super(options, () => {
       if (app.ui.get(ID.template)?.activeItem?.id === ID.diario) mostraFormDiario(app, null);
       else mostraFormControllo(app, null);
     });

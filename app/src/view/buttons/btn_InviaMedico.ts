@@ -17,18 +17,13 @@ export class btn_InviaMedico extends FloatingButton {
       text: '',
       label: 'Invia al medico',
     };
-    super('btn_InviaMedico', options, () => {
+    super(options, () => {
       // The button exists only with the to-send view, so the count is what there is to send.
       if (app.stores.controllo.count === 0) {
         app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);
         return;
       }
-      let screen = app.ui.get(ID.inviamedico);
-      if (!screen) {
-        screen = app.ui.create('InviaMedico');
-        app.ui.add(screen, LEVEL.send);
-      }
-      screen.show();
+      app.ui.showOn(ID.inviamedico, LEVEL.send, () => app.ui.create('InviaMedico'));
     });
   }
 }

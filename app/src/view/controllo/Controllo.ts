@@ -22,7 +22,7 @@ export class Controllo extends List<Checkup> implements RecordList<CampoControll
   private readonly app: Application;
 
   constructor(app: Application, { id, title, addHint }: ControlloOptions) {
-    super('Controllo', {
+    super({
       id,
       itemId: id,
       title,

@@ -13,13 +13,15 @@ export class ControlloMain extends TabPanel<Controllo> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('ControlloMain', { id: ID.controllomain, title: 'I tuoi controlli' });
+    super({ id: ID.controllomain, title: 'I tuoi controlli' });
     this.app = app;
     const { ui } = app;
-    this.daInviare = ui.adopt(
+    this.daInviare = ui.page(
+      'Controllo',
       new Controllo(app, { id: ID.controlloda, title: 'Da inviare', addHint: true }),
     );
-    this.inviati = ui.adopt(
+    this.inviati = ui.page(
+      'Controllo',
       new Controllo(app, { id: ID.controlloinv, title: 'Inviati', addHint: false }),
     );
     this.addTab(this.daInviare, 'reply');
@@ -34,7 +36,6 @@ export class ControlloMain extends TabPanel<Controllo> {
     app.caricaStore('st_controllo');
     app.filtraControlli(0);
     app.ui.get(ID.btn_aggiungi)?.show();
-    this.daInviare.clearSelectionSoon();
   }
 
   onControlloinvShow(): void {
@@ -42,6 +43,5 @@ export class ControlloMain extends TabPanel<Controllo> {
     app.caricaStore('st_controllo');
     app.filtraControlli(1);
     app.ui.get(ID.btn_aggiungi)?.hide();
-    this.inviati.clearSelectionSoon();
   }
 }

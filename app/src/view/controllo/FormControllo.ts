@@ -110,7 +110,6 @@ export const CAMPI_CONTROLLO: readonly FieldConfig<CampoControllo>[] = [
  * (editable), or one already sent (read-only), as its sent marker says.
  */
 export class FormControllo extends FormScreen<CampoControllo> {
-  readonly className = 'FormControllo';
   readonly title = 'I tuoi controlli';
   readOnly = false;
   salvaShown = true;

@@ -28,7 +28,6 @@ export const CAMPI_DIARIO: readonly FieldConfig<CampoDiario>[] = [
 
 /** The diary event form, over the list on the forms level: a new event, or one from the list. */
 export class FormDiario extends FormScreen<CampoDiario> {
-  readonly className = 'FormDiario';
   /** The screen's own name, read out for the whole form. */
   readonly title = 'Evento diario';
   readonly barTitle = 'Evento del diario';

@@ -7,8 +7,8 @@ import { Component } from '../../ui/Component';
 import { LEVEL } from '../../ui/Ui';
 import { initialValues, type FieldConfig, type FieldValue } from './fields';
 
-/** Delay between a form closing and its destruction; the form still counts as present meanwhile. */
-export const DESTROY_AFTER_CLOSE = 501;
+/** "CHIUDI": the form hides at once, and counts as present a while longer. */
+export const CLOSED_BY_CHIUDI = { presentFor: 501 } as const;
 
 export const DOMANDA_CHIUSURA = 'Vuoi chiudere senza salvare?';
 /** What "Salva" says while its save waits for the service. */
@@ -30,8 +30,6 @@ export abstract class FormScreen<N extends string = string>
   readonly fields: readonly FieldConfig<N>[];
   /** What each control holds, by field name. */
   readonly valori: Record<N, FieldValue>;
-  /** Set once the form has closed: it waits for destruction and is never shown again. */
-  closing = false;
   salvando = false;
   protected readonly app: Application;
   /** What the controls held when the form opened, and what the form itself put in since. */
@@ -51,8 +49,12 @@ export abstract class FormScreen<N extends string = string>
     this.iniziali = initialValues(fields, record);
   }
 
-  /** A value the form puts in itself, as a new record's date: no change of the patient's. */
+  /**
+   * A value the form puts in itself, as a new record's date: no change of the patient's, and
+   * none over one, so a field the patient has filled meanwhile keeps what they put there.
+   */
   protected setOwn(name: N, value: FieldValue): void {
+    if (!sameValue(this.valori[name], this.iniziali[name])) return;
     this.valori[name] = value;
     this.iniziali[name] = value instanceof Date ? new Date(value) : value;
   }
@@ -69,7 +71,7 @@ export abstract class FormScreen<N extends string = string>
   protected chiudiChiedendo(): void {
     if (this.salvando || this.closing) return;
     const close = () => {
-      if (!this.closing && !this.salvando) this.chiudi(DESTROY_AFTER_CLOSE);
+      if (!this.closing && !this.salvando) this.app.ui.close(this, CLOSED_BY_CHIUDI);
     };
     if (this.modificato()) this.app.boxScelta(DOMANDA_CHIUSURA, BOTTONI_CHIUSURA, close);
     else close();
@@ -78,39 +80,17 @@ export abstract class FormScreen<N extends string = string>
   values(): Readonly<Record<N, FieldValue>> {
     return { ...this.valori };
   }
-
-  override show(): void {
-    if (!this.closing) super.show();
-  }
-
-  chiudi(destroyAfter: number): void {
-    this.closing = true;
-    this.hide();
-    this.app.clock.after(destroyAfter, () => this.app.ui.destroy(this));
-  }
 }
 
-/**
- * Opens a form unless one of its kind exists: at most one form of each kind, and one waiting to
- * be destroyed is not shown again.
- */
-function mostra(app: Application, existing: Component | undefined, create: () => Component): void {
-  if (existing) {
-    existing.show();
-    return;
-  }
-  const form = create();
-  app.ui.add(form, LEVEL.forms);
-  form.show();
-}
-
+/** Opens the event form: the one open, or a new one (one that has closed goes for it at once). */
 export function mostraFormDiario(app: Application, record: ModelRecord<CampoDiario> | null): void {
-  mostra(app, app.ui.get(ID.formdiario), () => app.ui.create('FormDiario', { record }));
+  app.ui.showOn(ID.formdiario, LEVEL.forms, () => app.ui.create('FormDiario', { record }));
 }
 
+/** Opens the check-up form as `mostraFormDiario` opens the event form. */
 export function mostraFormControllo(
   app: Application,
   record: ModelRecord<CampoControllo> | null,
 ): void {
-  mostra(app, app.ui.get(ID.formcontrollo), () => app.ui.create('FormControllo', { record }));
+  app.ui.showOn(ID.formcontrollo, LEVEL.forms, () => app.ui.create('FormControllo', { record }));
 }

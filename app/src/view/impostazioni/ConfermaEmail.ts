@@ -15,7 +15,7 @@ export class ConfermaEmail extends PaginaRichiesta {
   private readonly app: Application;
 
   constructor(app: Application, email: string) {
-    super('ConfermaEmail', { id: ID.confermaemail, title: 'Conferma email' });
+    super({ id: ID.confermaemail, title: 'Conferma email' });
     this.app = app;
     this.email = email;
   }

@@ -15,7 +15,7 @@ export class EliminaAccount extends PaginaRichiesta {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('EliminaAccount', { id: ID.eliminaaccount, title: 'Elimina account' });
+    super({ id: ID.eliminaaccount, title: 'Elimina account' });
     this.app = app;
   }
 

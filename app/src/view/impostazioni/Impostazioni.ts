@@ -55,7 +55,7 @@ export class Impostazioni extends Page {
   private letture = 0;
 
   constructor(app: Application) {
-    super('Impostazioni', { id: ID.impostazioni, title: TITOLO_IMPOSTAZIONI });
+    super({ id: ID.impostazioni, title: TITOLO_IMPOSTAZIONI });
     this.app = app;
     this.promemoria = new SezionePromemoria(app);
     this.on('show', () => this.onImpostazioniShow());

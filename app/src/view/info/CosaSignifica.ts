@@ -10,7 +10,7 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('CosaSignifica', {
+    super({
       id: ID.cosasignifica,
       title: 'Cosa significa',
       source: app.stores.cosaSign,
@@ -24,12 +24,7 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
     });
     this.app = app;
     this.pullRefresh = pullRefresh(app, app.stores.cosaSign);
-    this.on('show', () => this.onCosasignificaShow());
     this.on('painted', () => this.onCosasignificaPainted());
-  }
-
-  onCosasignificaShow(): void {
-    this.clearSelectionSoon();
   }
 
   onCosasignificaPainted(): void {

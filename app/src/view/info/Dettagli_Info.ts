@@ -10,7 +10,7 @@ export class Dettagli_Info extends Page {
   private readonly app: Application;
 
   constructor(app: Application, voce: TestoInformativo) {
-    super('Dettagli_Info', { id: ID.dettagli_info, title: comeTesto(voce.titolo) });
+    super({ id: ID.dettagli_info, title: comeTesto(voce.titolo) });
     this.app = app;
     this.testo = comeTesto(voce.testo);
     this.on('painted', () => this.onDettagli_infoPainted());

@@ -13,7 +13,7 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('InfoUtili', {
+    super({
       id: ID.infoutili,
       title: 'Informazioni utili',
       source: app.stores.infoUtili,
@@ -42,7 +42,6 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   onInfoutiliShow(): void {
     const glossario = this.app.stores.cosaSign;
     if (glossario.loaded) glossario.clearFilter();
-    this.clearSelectionSoon();
   }
 
   onInfoutiliItemtap(pagina: mo_InfoUtili_OnLine): void {

@@ -4,7 +4,6 @@ import { SearchField } from '../../ui/SearchField';
 
 /** The glossary's search field in the main bar. */
 export class cercaCosa extends SearchField {
-  readonly className = 'cercaCosa';
   private readonly app: Application;
 
   constructor(app: Application) {
@@ -12,7 +11,7 @@ export class cercaCosa extends SearchField {
     this.app = app;
   }
 
-  protected onKeyup(): void {
+  protected onInput(): void {
     this.app.stores.cosaSign.filtraTitolo(this.value);
   }
 

@@ -22,7 +22,7 @@ export class FormInviaMedico extends Page {
   private readonly screen: Sending;
 
   constructor(app: Application, screen: Sending) {
-    super('FormInviaMedico', { id: ID.forminviamedico, title: 'Invia al medico' });
+    super({ id: ID.forminviamedico, title: 'Invia al medico' });
     this.app = app;
     this.screen = screen;
     this.on('show', () => this.onForminviamedicoShow());

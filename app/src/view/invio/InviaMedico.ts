@@ -7,16 +7,15 @@ import { FormInviaMedico } from './FormInviaMedico';
 export class InviaMedico extends NavStack implements SendScreen {
   /** A screen opened again while an earlier sending waits for its reply waits with it. */
   inviando: boolean;
-  chiusa = false;
   readonly closeText = 'CHIUDI';
   readonly form: FormInviaMedico;
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('InviaMedico', ID.inviamedico, app.ui.destroyPage);
+    super(ID.inviamedico, app.ui.destroyPage);
     this.app = app;
     this.inviando = app.invioInCorso();
-    this.form = app.ui.adopt(new FormInviaMedico(app, this));
+    this.form = app.ui.page('FormInviaMedico', new FormInviaMedico(app, this));
     this.push(this.form);
   }
 

@@ -10,9 +10,12 @@ export class Template extends NavStack {
   private readonly app: Application;
 
   constructor(app: Application) {
-    super('Template', 'template', app.ui.destroyPage);
+    super(ID.template, app.ui.destroyPage);
     this.app = app;
-    this.home = new Page('Home', { itemId: 'mycontainer', title: 'Home', plainContainer: true });
+    this.home = app.ui.page(
+      'Home',
+      new Page({ itemId: 'mycontainer', title: 'Home', plainContainer: true }),
+    );
     this.home.on('show', () => this.onMycontainerShow());
     this.push(this.home);
   }
