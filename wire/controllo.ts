@@ -42,6 +42,7 @@ export type Esame = (typeof ESAMI)[number];
 /** The values a doctor looks at first: on the first page of the report, and charted. */
 export const ESAMI_PRINCIPALI: readonly Esame[] = [
   'pcr',
+  'calprotectina',
   'ves',
   'emoglobina',
   'ferritina',
@@ -130,6 +131,9 @@ export const COMPLICANZE = [
   { mostrata: 'Nuova fistola', memorizzata: 'Nuova fistola' },
   { mostrata: 'Altro', memorizzata: 'Altro (specificare)' },
 ] as const;
+
+/** A complication as the form stores it. */
+export type Complicanza = (typeof COMPLICANZE)[number]['memorizzata'];
 
 /** The stored values of the chosen complications are joined into one text by this. */
 export const SEPARATORE_COMPLICANZE = ',';

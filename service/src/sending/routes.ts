@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { refuseSession } from '../accounts/authentication.ts';
 import { isBlankName, isEmail, nameProblem } from '../accounts/rules.ts';
@@ -62,7 +63,7 @@ export async function sendingRoutes(app: FastifyInstance) {
       const recipient = { nome, cognome, emailMedico };
       const patient = await app.db
         .selectFrom('utenti')
-        .select(['email', 'email_confermata'])
+        .select(['email', 'email_confermata', 'diagnosi', 'sesso'])
         .where('id', '=', userId)
         .executeTakeFirst();
       if (patient === undefined) return refuseSession(reply);
@@ -147,7 +148,12 @@ export async function sendingRoutes(app: FastifyInstance) {
     renewal: { stop: () => void },
     sending: {
       recipient: Recipient;
-      patient: { email: string; email_confermata: number };
+      patient: {
+        email: string;
+        email_confermata: number;
+        diagnosi: Diagnosi | null;
+        sesso: Sesso | null;
+      };
       timeZone: string;
       log: FastifyBaseLogger;
     },
@@ -155,7 +161,12 @@ export async function sendingRoutes(app: FastifyInstance) {
     const { recipient, patient, log } = sending;
     const userId = claim.controlli[0]!.id_utente;
     const message = await app.composer.compose({
-      patient: { nome: recipient.nome, cognome: recipient.cognome },
+      patient: {
+        nome: recipient.nome,
+        cognome: recipient.cognome,
+        diagnosi: patient.diagnosi,
+        sesso: patient.sesso,
+      },
       controlli: claim.controlli,
       storia: await listSent(app.db, userId),
       sentAt: Date.now(),

@@ -1,5 +1,5 @@
 import { meseBreve } from '../../../../wire/calendar.ts';
-import { ESAMI_PRINCIPALI } from '../../../../wire/controllo.ts';
+import { ESAMI_PRINCIPALI, type Esame } from '../../../../wire/controllo.ts';
 import {
   markOfIndex,
   markOfReading,
@@ -8,11 +8,13 @@ import {
   type Chart,
   type ChartLayout,
 } from '../../../../wire/chart.ts';
-import { BAND_EDGES } from '../../../../wire/indici/harvey-bradshaw.ts';
-import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
+import { CALPROTECTINA_NORMALE } from '../../../../wire/calprotectina.ts';
+import type { Sesso } from '../../../../wire/profilo.ts';
+import { referenceRange, type Range } from '../../../../wire/ranges.ts';
 import { LAB_LABELS } from '../labels.ts';
 import { drawChart, drawLegend } from './chart-drawing.ts';
 import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
+import type { Entry } from './timeline.ts';
 
 // The course in time: the index and the key values, two charts side by side, and their legend.
 
@@ -24,33 +26,52 @@ export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
   timeLabels: string[];
 }
 
-export function charts(
-  { sheet, dates, entries }: Report,
-  observe?: (chart: DrawnChart) => void,
-): void {
+export function charts(report: Report, observe?: (chart: DrawnChart) => void): void {
+  const { sheet, dates, entries, indice, sesso } = report;
+  // One check-up draws no course: a chart of one point each says nothing the first page does not.
+  if (entries.length < 2) {
+    heading(sheet, 'Andamento nel tempo', 40);
+    sheet.write(
+      'Un solo controllo finora: nessun andamento da mostrare. I grafici compaiono dal secondo.',
+      { size: 8.5 },
+      12,
+    );
+    return;
+  }
   const gap = 16;
   const chartWidth = (sheet.width - gap) / 2;
   const chartHeight = 118;
   const times = entries.map((entry) => entry.when);
   const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
-  const list: Chart[] = [
+  const weighed = entries.filter((entry) => entry.controllo.peso_corporeo !== null);
+  const all: Chart[] = [
     {
-      title: 'Indice di Harvey-Bradshaw',
-      bands: BAND_EDGES,
-      marks: entries.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
+      title: indice.nome,
+      bands: indice.bordiFasce,
+      marks: entries.map(({ when, now, indice: value }) => markOfIndex(value, when, now)),
     },
     ...ESAMI_PRINCIPALI.map((field): Chart => {
       const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
-      const latest = withValue.at(-1)?.lab[field];
       return {
         title: LAB_LABELS[field],
-        reference: latest?.reference ?? REFERENCE_RANGES[field],
+        reference: shaded(field, withValue, sesso),
         marks: withValue.flatMap((entry) =>
           markOfReading(entry.lab[field]!.reading, entry.when, entry.now),
         ),
       };
     }),
+    {
+      title: 'Peso (kg)',
+      marks: weighed.map((entry) => ({
+        kind: 'point',
+        t: entry.when,
+        v: entry.controllo.peso_corporeo!,
+        now: entry.now,
+      })),
+    },
   ];
+  // A value the patient never typed gets no chart; the first page says "nessun valore".
+  const list = all.filter((chart) => chart.marks.length > 0);
 
   heading(sheet, 'Andamento nel tempo', chartHeight + 40);
   for (let index = 0; index < list.length; index += 2) {
@@ -98,12 +119,28 @@ export function charts(
     ) + 2;
   sheet.write(
     `Date del prelievo dove indicate, altrimenti del controllo (dal ${dates.day(Math.min(...times))} ` +
-      `al ${dates.day(Math.max(...times))}). Il riferimento ombreggiato è quello dell'ultimo valore. ` +
+      `al ${dates.day(Math.max(...times))}). Il riferimento ombreggiato è quello standard, o ` +
+      'quello scritto dal paziente dove ogni valore del grafico riporta lo stesso; per la ' +
+      `calprotectina la fascia normale, sotto ${CALPROTECTINA_NORMALE} µg/g. ` +
       "Non interpretabile: un'unità diversa da quella del modulo, un numero impossibile per " +
       "l'esame, separatori con due letture («1.200» di ferritina) o più numeri; la linea si interrompe lì.",
     { size: 7, color: MUTED },
     12,
   );
+}
+
+/**
+ * The range shaded behind a value's course: a range the patient typed applies to its own
+ * check-up, so it is shaded only where every value charted carries the same one.
+ */
+function shaded(field: Esame, withValue: Entry[], sesso: Sesso | null): Range | undefined {
+  if (field === 'calprotectina') return { high: CALPROTECTINA_NORMALE };
+  const typed = withValue.map((entry) => entry.lab[field]!.reference);
+  const [first] = typed;
+  const shared =
+    first !== undefined &&
+    typed.every((range) => range?.low === first.low && range?.high === first.high);
+  return shared ? first : referenceRange(field, sesso);
 }
 
 function pageNumber(doc: PDFKit.PDFDocument): number {

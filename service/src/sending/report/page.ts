@@ -1,3 +1,5 @@
+import type { IndiceDelPaziente } from '../../../../wire/indici/del-paziente.ts';
+import type { Sesso } from '../../../../wire/profilo.ts';
 import type { Sheet } from '../../pdf/sheet.ts';
 import type { ChartColors } from './chart-drawing.ts';
 import type { Dates, Entry } from './timeline.ts';
@@ -9,6 +11,8 @@ export const INK = '#1b1b1b';
 export const MUTED = '#5f6368';
 export const WORSE = '#b3261e';
 export const BETTER = '#1e6b34';
+/** Neither good nor bad: a value in a band that decides nothing. */
+export const UNSURE = '#8a5a00';
 export const CHART_COLORS: ChartColors = {
   ink: INK,
   muted: MUTED,
@@ -27,6 +31,9 @@ export interface Report {
   dates: Dates;
   entries: Entry[];
   current: Entry[];
+  /** The index of the patient's disease, which scores every check-up. */
+  indice: IndiceDelPaziente;
+  sesso: Sesso | null;
 }
 
 export function heading(sheet: Sheet, text: string, keep = 70): void {
