@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { archiveName, exportArchive } from '../export/archive.ts';
 import { param, sendError } from '../http/form.ts';
 import { ExportBody, PasswordBody, PasswordChangeBody, SessionBody } from '../http/schemas.ts';
-import { requestZone } from '../records/zones.ts';
+import { requestZone } from '../http/zones.ts';
 import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { createCounters } from './counters.ts';

@@ -7,7 +7,7 @@ import { inTransaction, untilDone } from '../db/transaction.ts';
 import { sendError } from '../http/form.ts';
 import { SendingBody } from '../http/schemas.ts';
 import { MailNotAccepted, messageIdFor } from '../mail/mailer.ts';
-import { requestZone } from '../records/zones.ts';
+import { requestZone } from '../http/zones.ts';
 import {
   CLAIM_RENEWAL_MS,
   claimUnsent,
