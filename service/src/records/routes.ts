@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import type { Transaction } from 'kysely';
-import { refuseSession } from '../accounts/authentication.ts';
+import { refuseSession } from '../accounts/index.ts';
 import type { Database } from '../db/schema.ts';
 import { lockAccount } from '../db/account-lock.ts';
 import { inTransaction } from '../db/transaction.ts';
