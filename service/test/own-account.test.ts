@@ -729,7 +729,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
       // What the clinic's command prints is the same document, but for the moment of the export.
       const cli = await promisify(execFile)(
         process.execPath,
-        ['src/accounts/account-cli.ts', 'export', 'anna.verdi@example.it'],
+        ['src/account-cli.ts', 'export', 'anna.verdi@example.it'],
         {
           cwd: SERVICE_DIR,
           env: {

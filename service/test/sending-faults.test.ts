@@ -264,11 +264,16 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const sending = api.send(anna);
       await sink.arrived;
 
-      const deletion = deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir);
+      const deletion = deleteAccount(
+        test.app.db,
+        'anna@example.it',
+        test.config.dataDir,
+        test.app.accountParts,
+      );
       expect(await settled(deletion)).toBe(false);
       sink.release();
       expect((await sending).json()).toEqual({ success: true, inviati: 1 });
-      expect(await deletion).toMatchObject({ controlli: 1, invii: 1 });
+      expect(await deletion).toMatchObject({ rows: { controlli: 1, invii: 1 } });
       expect(await leftOf(test, anna)).toEqual(nothingLeft);
       expect(sink.received).toHaveLength(1);
     });
@@ -290,8 +295,13 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       await started;
 
       expect(
-        await deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir),
-      ).toMatchObject({ controlli: 1, invii: 0 });
+        await deleteAccount(
+          test.app.db,
+          'anna@example.it',
+          test.config.dataDir,
+          test.app.accountParts,
+        ),
+      ).toMatchObject({ rows: { controlli: 1, invii: 0 } });
       proceed();
       expect((await sending).statusCode).toBe(401);
       expect(sink.received).toEqual([]);
@@ -307,7 +317,12 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const outbox = path.join(test.config.dataDir, 'outbox');
       expect((await readdir(outbox)).sort()).toEqual([anna.id, bruno.id].sort());
 
-      await deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir);
+      await deleteAccount(
+        test.app.db,
+        'anna@example.it',
+        test.config.dataDir,
+        test.app.accountParts,
+      );
       expect(await readdir(outbox)).toEqual([bruno.id]);
       expect(await readdir(path.join(outbox, bruno.id))).toHaveLength(1);
     });

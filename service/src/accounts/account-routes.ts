@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { archiveName, exportArchive } from '../export/archive.ts';
+import { archiveName, exportArchive } from '../export/index.ts';
 import { param, sendError } from '../http/form.ts';
 import { isDiagnosi, isSesso } from '../../../wire/profilo.ts';
 import {
@@ -10,7 +10,7 @@ import {
   ProfileBody,
   SessionBody,
 } from '../http/schemas.ts';
-import { requestZone } from '../records/zones.ts';
+import { requestZone } from '../http/zones.ts';
 import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { createCounters } from './counters.ts';
@@ -85,7 +85,7 @@ export async function accountSelfRoutes(app: FastifyInstance) {
   api.post('/esporta_dati.php', { ...session, schema: { body: ExportBody } }, async (request) => {
     const timeZone = requestZone(request.body.fuso_orario, app.config.groupTimeZone);
     const at = new Date();
-    const data = await exportAccount(app.db, request.idUtente, timeZone, at);
+    const data = await exportAccount(app.db, request.idUtente, timeZone, app.accountParts, at);
     return {
       success: true,
       nome: archiveName(data!),
@@ -101,7 +101,7 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       if (password === '') return sendError(res, 400, MESSAGES.passwordMissing);
       const user = await passwordChecked(request, res, password);
       if (user === undefined) return res;
-      const erased = await deleteAccount(app.db, user.email, app.config.dataDir);
+      const erased = await deleteAccount(app.db, user.email, app.config.dataDir, app.accountParts);
       if (erased?.logCut === false) {
         request.log.warn(
           'the database log still holds an erased account: another process reads it',

@@ -134,33 +134,19 @@ export async function startMailing(
 }
 
 /**
- * Runs `erase` on the account in a transaction that holds its lock, once no e-mail of the account
- * is with the mail server: an e-mail already on its way is waited for (its exchange ends by its
- * deadline), one still being composed is cancelled, since its sending finds its claim gone and
- * mails nothing. Gives the account's id with what `erase` returned, or undefined with no account.
+ * An e-mail of the account is with the mail server: its exchange ends by its deadline. Asked under
+ * the account's lock, so that an erasure waits for such an e-mail, and cancels one still being
+ * composed, whose sending then finds its claim gone and mails nothing.
  */
-export async function whenNotMailing<T>(
-  db: Kysely<Database>,
-  account: { id: number } | { emailKey: string },
-  erase: (trx: Kysely<Database>, userId: number) => Promise<T>,
-): Promise<{ userId: number; erased: T } | undefined> {
-  for (;;) {
-    const outcome = await inTransaction(db, async (trx) => {
-      const userId = await lockAccount(trx, account);
-      if (userId === undefined) return undefined;
-      const { until } = await trx
-        .selectFrom('controlli')
-        .select((eb) => eb.fn.max('invio_in_posta_fino').as('until'))
-        .where('id_utente', '=', userId)
-        .where('controllo_inviato', '=', 0)
-        .where('invio_in_posta_fino', '>', Math.floor(Date.now() / 1000))
-        .executeTakeFirstOrThrow();
-      if (until !== null) return 'mailing' as const;
-      return { userId, erased: await erase(trx, userId) };
-    });
-    if (outcome !== 'mailing') return outcome;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+export async function isMailing(trx: Kysely<Database>, userId: number): Promise<boolean> {
+  const { until } = await trx
+    .selectFrom('controlli')
+    .select((eb) => eb.fn.max('invio_in_posta_fino').as('until'))
+    .where('id_utente', '=', userId)
+    .where('controllo_inviato', '=', 0)
+    .where('invio_in_posta_fino', '>', Math.floor(Date.now() / 1000))
+    .executeTakeFirstOrThrow();
+  return until !== null;
 }
 
 /** The e-mails the account has sent since the given moment. */

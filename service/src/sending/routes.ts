@@ -1,14 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { refuseSession } from '../accounts/authentication.ts';
-import { isBlankName, isEmail, nameProblem } from '../accounts/rules.ts';
-import { rememberSending } from '../accounts/users.ts';
+import {
+  isBlankName,
+  isEmail,
+  nameProblem,
+  refuseSession,
+  rememberSending,
+} from '../accounts/index.ts';
 import { inTransaction, untilDone } from '../db/transaction.ts';
 import { sendError } from '../http/form.ts';
 import { SendingBody } from '../http/schemas.ts';
 import { MailNotAccepted, messageIdFor } from '../mail/mailer.ts';
-import { requestZone } from '../records/zones.ts';
+import { requestZone } from '../http/zones.ts';
 import {
   CLAIM_RENEWAL_MS,
   claimUnsent,

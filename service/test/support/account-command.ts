@@ -13,14 +13,10 @@ export async function account(test: TestApp, ...args: string[]) {
     ...(test.config.databaseUrl && { DATABASE_URL: test.config.databaseUrl }),
   };
   try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['src/accounts/account-cli.ts', ...args],
-      {
-        cwd: SERVICE_DIR,
-        env,
-      },
-    );
+    const { stdout, stderr } = await run(process.execPath, ['src/account-cli.ts', ...args], {
+      cwd: SERVICE_DIR,
+      env,
+    });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };

@@ -1,11 +1,12 @@
 // npm run account -w service -- export EMAIL | delete EMAIL: a patient's data rights, for the
 // clinic. `export` writes the account's data as JSON to standard output; `delete` erases the
 // account with everything it holds. Both use the database the service is configured with.
-import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/connect.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import { exportJson } from '../export/archive.ts';
-import { deleteAccount, exportAccount, findAccountId } from './rights.ts';
+import { deleteAccount, exportAccount, findAccountId } from './accounts/rights.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { exportJson } from './export/archive.ts';
+import { ACCOUNT_PARTS } from './plugins/account-parts.ts';
 
 const USAGE = 'Usage: npm run account -w service -- export EMAIL | delete EMAIL';
 const LOG_KEPT =
@@ -25,15 +26,15 @@ try {
     const userId = await findAccountId(db, email);
     if (userId === undefined) fail(`No account has the e-mail address ${email}.`);
     else if (command === 'export') {
-      const data = await exportAccount(db, userId, config.groupTimeZone);
+      const data = await exportAccount(db, userId, config.groupTimeZone, ACCOUNT_PARTS);
       if (data === undefined) fail(`No account has the e-mail address ${email}.`);
       else process.stdout.write(exportJson(data));
     } else {
-      const erased = await deleteAccount(db, email, config.dataDir);
+      const erased = await deleteAccount(db, email, config.dataDir, ACCOUNT_PARTS);
       if (erased === undefined) fail(`No account has the e-mail address ${email}.`);
       else {
         console.log(
-          `Deleted the account ${email}: ${erased.eventi} diary events, ${erased.controlli} check-ups, ${erased.invii} sendings, ${erased.sessioni} sessions, ${erased.dispositivi} devices, ${erased.codici} codes.`,
+          `Deleted the account ${email}: ${erased.rows.eventi} diary events, ${erased.rows.controlli} check-ups, ${erased.rows.invii} sendings, ${erased.rows.sessioni} sessions, ${erased.rows.dispositivi} devices, ${erased.rows.codici} codes.`,
         );
         if (!erased.logCut) console.error(LOG_KEPT);
       }
