@@ -90,6 +90,15 @@ export const SCALE = {
   dolore_addominale: { min: 0, max: 3, minText: '0-nessuno', maxText: '3-molto intenso' },
 } as const;
 
+/** The day's stools, as the patient's index counts them. */
+export const ETICHETTE_EVACUAZIONI = {
+  /** The Harvey-Bradshaw index: the liquid ones, over the whole day. */
+  liquide: 'Evacuazioni liquide al giorno',
+  /** A colitis index: all of them, by day and, apart, by night. */
+  diGiorno: 'Tutte le evacuazioni di giorno',
+  notturne: 'Evacuazioni notturne',
+} as const;
+
 /** A choice of the check-up scored as published: the score stored, and the words the patient picks. */
 export interface Voce {
   punteggio: 0 | 1 | 2 | 3;

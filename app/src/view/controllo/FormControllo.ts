@@ -4,6 +4,7 @@ import type { Application } from '../../app/types';
 import {
   COMPLICANZE as OPZIONI_COMPLICANZE,
   ESAMI,
+  ETICHETTE_EVACUAZIONI,
   NOME_MASSA_ADDOMINALE,
   NOMI_ESAMI,
   SANGUE_FECI,
@@ -52,15 +53,6 @@ const esame = (
   placeholder,
   wrapLabel: true,
 });
-
-/** The day's stools, as the patient's index counts them. */
-export const ETICHETTE_EVACUAZIONI = {
-  /** The Harvey-Bradshaw index: the liquid ones, over the whole day. */
-  liquide: 'Evacuazioni liquide al giorno',
-  /** A colitis index: all of them, by day and, apart, by night. */
-  diGiorno: 'Tutte le evacuazioni di giorno',
-  notturne: 'Evacuazioni notturne',
-} as const;
 
 /** What a colitis index scores besides the stools by day. */
 const VOCI_COLITE = ['evacuazioni_notturne', 'urgenza', 'sangue_feci'] as const;
