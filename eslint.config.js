@@ -33,6 +33,75 @@ const layerBoundaries = Object.entries(below).flatMap(([layer, allowed]) =>
   })),
 );
 
+// The service's layers. The base (the configuration, the database, HTTP, mail, PDF) knows no
+// feature; the features stand on it, and one feature uses another only through the door of its
+// folder (`index.ts`), in one direction: records over sending over accounts over export. The
+// entry points and `plugins/` wire them together and stand outside; nothing imports them.
+const SERVICE = 'service/src';
+const BASE = ['config.ts', 'db', 'http', 'mail', 'pdf'];
+const baseBelow = {
+  'config.ts': [],
+  db: ['config.ts'],
+  mail: [],
+  pdf: [],
+  http: ['config.ts', 'db'],
+};
+const FEATURES = ['accounts', 'records', 'sending', 'export', 'content'];
+const doorsBelow = {
+  records: ['accounts', 'sending', 'export'],
+  sending: ['accounts', 'export'],
+  accounts: ['export'],
+  export: [],
+  content: [],
+};
+const WIRING = ['app.ts', 'server.ts', 'account-cli.ts', 'plugins'];
+const baseReasons = {
+  'config.ts': 'the configuration is read from the environment alone',
+  db: 'the database knows its tables, not who reads them',
+  mail: 'mail is sent for whoever asks',
+  pdf: 'a PDF is drawn for whoever asks',
+};
+const shown = (name) => (name.endsWith('.ts') ? name : `${name}/`);
+const serviceBoundaries = [
+  ...BASE.flatMap((layer) => [
+    ...BASE.filter((other) => other !== layer && !baseBelow[layer].includes(other)).map(
+      (other) => ({
+        from: `${SERVICE}/${layer}`,
+        to: `${SERVICE}/${other}`,
+        message: `${shown(layer)} may not import ${shown(other)}: ${baseReasons[layer]}.`,
+      }),
+    ),
+    ...FEATURES.map((feature) => ({
+      from: `${SERVICE}/${layer}`,
+      to: `${SERVICE}/${feature}`,
+      message: `${shown(layer)} may not import ${feature}/: the base knows no feature; a feature hands it what it needs.`,
+    })),
+  ]),
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) =>
+      doorsBelow[feature].includes(other)
+        ? {
+            from: `${SERVICE}/${feature}`,
+            to: `${SERVICE}/${other}`,
+            except: [`${SERVICE}/${other}/index.ts`],
+            message: `${feature}/ may use ${other}/ only through its door, ${other}/index.ts: a feature's insides are its own.`,
+          }
+        : {
+            from: `${SERVICE}/${feature}`,
+            to: `${SERVICE}/${other}`,
+            message: `${feature}/ may not import ${other}/: features use one another one way, records → sending → accounts → export, and content/ stands alone.`,
+          },
+    ),
+  ),
+  ...[...BASE, ...FEATURES].flatMap((layer) =>
+    WIRING.map((entry) => ({
+      from: `${SERVICE}/${layer}`,
+      to: `${SERVICE}/${entry}`,
+      message: `${shown(layer)} may not import ${shown(entry)}: what wires the service together stands above it.`,
+    })),
+  ),
+];
+
 // The two halves meet only over HTTP and in wire/, the contract they share, which stands on its
 // own. Their tests may start the other half; their code may not import it.
 const halfBoundaries = [
@@ -59,7 +128,10 @@ const boundaryRules = {
   rules: {
     'quorvo/boundaries': [
       'error',
-      { root: import.meta.dirname, forbidden: [...halfBoundaries, ...layerBoundaries] },
+      {
+        root: import.meta.dirname,
+        forbidden: [...halfBoundaries, ...layerBoundaries, ...serviceBoundaries],
+      },
     ],
   },
 };

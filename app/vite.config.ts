@@ -11,7 +11,12 @@ const IONIC_COMPONENT = /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]compone
 export default defineConfig({
   base: './',
   plugins: [
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+      // Every component of ours, and every one of @ionic/vue's we use, is written with `setup`:
+      // Vue's support for components written with options goes unused.
+      features: { optionsAPI: false },
+    }),
     cspMeta(process.env.SERVICE_BASE_URL ?? ''),
     stylesAfterStartHome(),
     precompress(),

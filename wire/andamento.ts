@@ -1,9 +1,10 @@
+import { CALPROTECTINA_NORMALE } from './calprotectina.ts';
 import { markOfIndex, markOfReading, type Chart } from './chart.ts';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from './controllo.ts';
-import { BAND_EDGES, indiceHB, type HbiInput } from './indici/harvey-bradshaw.ts';
-import type { Indice } from './indici/indice.ts';
+import type { AnyIndice, DefinizioneIndice } from './indici/del-paziente.ts';
 import { readLab, type LabValue, type Reading } from './numbers.ts';
-import { REFERENCE_RANGES } from './ranges.ts';
+import type { Sesso } from './profilo.ts';
+import { referenceRange, type Range } from './ranges.ts';
 
 // The course of the check-ups in time, as the doctor's report charts it and the app shows it:
 // when each check-up stands, what it scores and reads, and the charts drawn from them.
@@ -55,43 +56,71 @@ export function letture(
   return lab;
 }
 
-/** The index the course charts, the one the report scores: its name, its bands, its score. */
-export const INDICE_DEL_CORSO = {
-  titolo: 'Indice di Harvey-Bradshaw',
-  bande: BAND_EDGES,
-  di: (controllo: HbiInput) => indiceHB(controllo),
-} as const;
-
-/** A check-up on the course: when, whether it is the report's own, its index and its values. */
+/** A check-up on the course: when, whether it is the report's own, its index, values and weight. */
 export interface Tappa {
   when: number;
   now: boolean;
-  indice: Indice<string, string>;
+  indice: AnyIndice;
   lab: Partial<Record<Esame, LabValue>>;
+  /** The weight typed with the check-up, in kg. */
+  peso: number | null;
 }
 
-/** The chart of a laboratory value, shaded with the range of its latest reading or the standard. */
-export function graficoEsame(tappe: readonly Tappa[], field: Esame): Chart {
+/** What a chart of the index needs of it: its name and the edges of its bands. */
+export type IndiceDelCorso = Pick<DefinizioneIndice, 'nome' | 'bordiFasce'>;
+
+/** The title of the weight's chart, the check-up's as the diary's. */
+export const TITOLO_PESO = 'Peso (kg)';
+
+/**
+ * The chart of a laboratory value. The range shaded behind it: a range the patient typed applies
+ * to its own check-up, so it is shaded only where every value charted carries the same one, else
+ * the standard one, by the patient's sex where the source splits it; calprotectin's normal band.
+ */
+export function graficoEsame(tappe: readonly Tappa[], field: Esame, sesso: Sesso | null): Chart {
   const withValue = tappe.filter((tappa) => tappa.lab[field] !== undefined);
-  const latest = withValue.at(-1)?.lab[field];
   return {
     title: NOMI_ESAMI[field],
-    reference: latest?.reference ?? REFERENCE_RANGES[field],
+    reference: shaded(field, withValue, sesso),
     marks: withValue.flatMap((tappa) =>
       markOfReading(tappa.lab[field]!.reading, tappa.when, tappa.now),
     ),
   };
 }
 
-/** The report's charts: the index, then the values a doctor looks at first. */
-export function graficiDelResoconto(tappe: readonly Tappa[]): Chart[] {
+function shaded(field: Esame, withValue: readonly Tappa[], sesso: Sesso | null): Range | undefined {
+  if (field === 'calprotectina') return { high: CALPROTECTINA_NORMALE };
+  const typed = withValue.map((tappa) => tappa.lab[field]!.reference);
+  const [first] = typed;
+  const shared =
+    first !== undefined &&
+    typed.every((range) => range?.low === first.low && range?.high === first.high);
+  return shared ? first : referenceRange(field, sesso);
+}
+
+/** The report's charts, empty ones among them: the index, the key values, the weight. */
+export function graficiDelResoconto(
+  tappe: readonly Tappa[],
+  indice: IndiceDelCorso,
+  sesso: Sesso | null,
+): Chart[] {
+  const weighed = tappe.filter((tappa) => tappa.peso !== null);
   return [
     {
-      title: INDICE_DEL_CORSO.titolo,
-      bands: INDICE_DEL_CORSO.bande,
-      marks: tappe.map(({ when, now, indice }) => markOfIndex(indice, when, now)),
+      title: indice.nome,
+      bands: indice.bordiFasce,
+      marks: tappe.map(({ when, now, indice: value }) => markOfIndex(value, when, now)),
     },
-    ...ESAMI_PRINCIPALI.map((field) => graficoEsame(tappe, field)),
+    ...ESAMI_PRINCIPALI.map((field) => graficoEsame(tappe, field, sesso)),
+    {
+      title: TITOLO_PESO,
+      marks: weighed.map((tappa) => ({
+        kind: 'point',
+        t: tappa.when,
+        v: tappa.peso!,
+        now: tappa.now,
+      })),
+    },
   ];
 }
 

@@ -1,4 +1,4 @@
-import type { Indice } from './indici/indice.ts';
+import { esatto, type Indice } from './indici/indice.ts';
 import type { Reading } from './numbers.ts';
 import type { Range } from './ranges.ts';
 
@@ -144,7 +144,7 @@ export function markOfReading(reading: Reading, t: number, now: boolean): ChartM
 
 /** The mark of an index: its value, or the range a partial one can take. */
 export function markOfIndex(indice: Indice<string, string>, t: number, now: boolean): ChartMark {
-  return indice.mancanti.length === 0
+  return esatto(indice)
     ? { kind: 'point', t, v: indice.punti, now }
     : { kind: 'range', t, low: indice.punti, high: indice.massimo, now };
 }

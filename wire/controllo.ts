@@ -12,6 +12,7 @@ export const ESAMI = [
   'piastrine',
   'ves',
   'pcr',
+  'calprotectina',
   'leucociti',
   'granulociti_neutrofili',
   'eosinofili',
@@ -41,6 +42,7 @@ export type Esame = (typeof ESAMI)[number];
 /** The values a doctor looks at first: on the first page of the report, and charted. */
 export const ESAMI_PRINCIPALI: readonly Esame[] = [
   'pcr',
+  'calprotectina',
   'ves',
   'emoglobina',
   'ferritina',
@@ -57,6 +59,7 @@ export const NOMI_ESAMI: Readonly<Record<Esame, string>> = {
   piastrine: 'Piastrine (/mm³)',
   ves: 'VES (mm/h)',
   pcr: 'PCR (mg/dl)',
+  calprotectina: 'Calprotectina fecale (μg/g)',
   leucociti: 'Leucociti (/mm³)',
   granulociti_neutrofili: 'Granulociti neutrofili (%)',
   eosinofili: 'Eosinofili (%)',
@@ -87,6 +90,41 @@ export const SCALE = {
   dolore_addominale: { min: 0, max: 3, minText: '0-nessuno', maxText: '3-molto intenso' },
 } as const;
 
+/** The day's stools, as the patient's index counts them. */
+export const ETICHETTE_EVACUAZIONI = {
+  /** The Harvey-Bradshaw index: the liquid ones, over the whole day. */
+  liquide: 'Evacuazioni liquide al giorno',
+  /** A colitis index: all of them, by day and, apart, by night. */
+  diGiorno: 'Tutte le evacuazioni di giorno',
+  notturne: 'Evacuazioni notturne',
+} as const;
+
+/** A choice of the check-up scored as published: the score stored, and the words the patient picks. */
+export interface Voce {
+  punteggio: 0 | 1 | 2 | 3;
+  testo: string;
+}
+
+// Urgency and blood on the scales of the Simple Clinical Colitis Activity Index (Walmsley RS,
+// Ayres RCS, Pounder RE, Allan RN. Gut 1998;43:29-32): none, hurry, immediately, incontinence;
+// none, trace, occasionally frank, usually frank. The words are ours, in a patient's Italian.
+
+/** How urgently the patient must go to the toilet. */
+export const URGENZA: readonly Voce[] = [
+  { punteggio: 0, testo: 'Nessuna' },
+  { punteggio: 1, testo: 'Devo affrettarmi' },
+  { punteggio: 2, testo: 'Devo andare immediatamente' },
+  { punteggio: 3, testo: 'Incontinenza' },
+];
+
+/** Blood in the stools. */
+export const SANGUE_FECI: readonly Voce[] = [
+  { punteggio: 0, testo: 'Nessuno' },
+  { punteggio: 1, testo: 'Tracce' },
+  { punteggio: 2, testo: 'A volte ben visibile' },
+  { punteggio: 3, testo: 'Di solito ben visibile' },
+];
+
 /** The examination's finding, typed like a laboratory value. */
 export const NOME_MASSA_ADDOMINALE = 'Massa addominale';
 
@@ -102,6 +140,9 @@ export const COMPLICANZE = [
   { mostrata: 'Nuova fistola', memorizzata: 'Nuova fistola' },
   { mostrata: 'Altro', memorizzata: 'Altro (specificare)' },
 ] as const;
+
+/** A complication as the form stores it. */
+export type Complicanza = (typeof COMPLICANZE)[number]['memorizzata'];
 
 /** The stored values of the chosen complications are joined into one text by this. */
 export const SEPARATORE_COMPLICANZE = ',';

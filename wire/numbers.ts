@@ -1,5 +1,5 @@
 import { ESAMI, NOMI_ESAMI, type Esame } from './controllo.ts';
-import { PLAUSIBLE_RANGES, within, type Range } from './ranges.ts';
+import { PLAUSIBLE_RANGES, REFERENCE_RANGES, within, type Range } from './ranges.ts';
 
 /**
  * What a laboratory value typed as free text says, read without guessing: a number, a bound
@@ -29,7 +29,36 @@ export function readLab(field: Esame, text: string | null): LabValue | undefined
   const reference = references
     .map((candidate) => readRange(field, candidate))
     .find((range) => range !== undefined);
-  return { reading: readValue(field, rest), reference };
+  const reading = readValue(field, rest);
+  // The patient copied the range of a laboratory that writes the value in another unit: the
+  // number is not in the form's unit either, whatever it is.
+  if (
+    reference === 'another unit' ||
+    (reference !== undefined && inAnotherUnit(field, reference))
+  ) {
+    return {
+      reading: reading.kind === 'text' ? reading : { kind: 'unreadable', why: 'unit' },
+      reference: undefined,
+    };
+  }
+  return { reading, reference };
+}
+
+/**
+ * A range this many times off the standard one, at either end, is a range in another unit: mg/L
+ * against mg/dl, g/L against g/dl, µmol/L against mg/dl are ten times or more apart, while the
+ * limits of laboratories writing in one unit stay within three times each other (PCR's upper
+ * limit from 0,3 to 1 mg/dl, ferritin's lower from 10 to 30 ng/ml). A conversion by less than
+ * this (calcium in mmol/L, four times) is not caught here.
+ */
+const ANOTHER_UNIT = 5;
+
+function inAnotherUnit(field: Esame, typed: Range): boolean {
+  const standard = REFERENCE_RANGES[field];
+  if (standard === undefined) return false;
+  const apart = (a: number | undefined, b: number | undefined) =>
+    a !== undefined && b !== undefined && a > 0 && b > 0 && Math.max(a / b, b / a) >= ANOTHER_UNIT;
+  return apart(typed.high, standard.high) || apart(typed.low, standard.low);
 }
 
 /** The value's position against a range: "alto", "basso", or nothing where it is within or cannot be told. */
@@ -115,6 +144,7 @@ const SAME_UNIT: Readonly<Record<string, readonly string[]>> = {
   '/mm3': ['/mmc', '/μl', 'mm3', 'mmc'],
   'mm/h': ['mm'],
   'ng/ml': ['μg/l'],
+  'μg/g': ['mg/kg'],
   'meq/l': [],
 };
 // A monovalent ion counts the same in millimoles and milliequivalents.
@@ -148,8 +178,23 @@ const FORM_UNITS: ReadonlyMap<Esame, ReadonlySet<string>> = new Map(
   }),
 );
 
-function takesUnit(field: Esame, unit: string): boolean {
-  return FORM_UNITS.get(field)!.has(unitKey(unit));
+/** The fields that count cells per mm³: one rule reads them all. */
+const COUNTS: ReadonlySet<Esame> = new Set(
+  ESAMI.filter((field) => FORM_UNITS.get(field)!.has('/mm3')),
+);
+
+// How laboratories write a count in thousands: "x 10³/µl", "x10^9/L" (the same), "K/µl", "mila".
+const THOUSANDS =
+  /^(?:[x*]?(?:10(?:e|\*\*?)?3(?:\/(?:μl|mm3|mmc))?|10(?:e|\*\*?)?9\/l|1000)|k(?:\/(?:μl|mm3|mmc))?|mila|migliaia)$/;
+
+/**
+ * How a number written with this unit stands to the form's unit: as it is, in thousands (a
+ * count written "x 10³/µl"), or not at all (another unit, which is not converted).
+ */
+function unitScale(field: Esame, unit: string): 'as written' | 'thousands' | undefined {
+  const key = unitKey(unit);
+  if (FORM_UNITS.get(field)!.has(key)) return 'as written';
+  return COUNTS.has(field) && THOUSANDS.test(key) ? 'thousands' : undefined;
 }
 
 function readValue(field: Esame, text: string): Reading {
@@ -162,24 +207,40 @@ function readValue(field: Esame, text: string): Reading {
   const others =
     numbers.length - 1 - (unit === undefined ? 0 : count(unit, new RegExp(NUMBER, 'g')));
   if (others > 0) return { kind: 'unreadable', why: 'several' };
-  if (unit !== undefined && !takesUnit(field, unit)) {
-    return { kind: 'unreadable', why: 'unit' };
+  const scale = unit === undefined ? 'either' : unitScale(field, unit);
+  if (scale === undefined) return { kind: 'unreadable', why: 'unit' };
+  // No value of the form is below zero: a minus sign is a slip, not a reading to drop.
+  if (/(?:^|[^\d\p{L}])[-−]$/u.test(text.slice(0, found!.index))) {
+    return { kind: 'unreadable', why: 'implausible' };
   }
-  const value = interpret(found![0], PLAUSIBLE_RANGES[field]);
+  const value = interpret(field, found![0], scale);
   if (typeof value === 'string') return { kind: 'unreadable', why: value };
   const bound = BOUND.exec(text.slice(0, found!.index));
   if (bound === null) return { kind: 'number', value };
   return { kind: 'bound', side: BELOW.test(bound[1]!) ? 'below' : 'above', value };
 }
 
-function readRange(field: Esame, text: string): Range | undefined {
+/** The reference range a text gives, "another unit" where it can only be another unit's. */
+function readRange(field: Esame, text: string): Range | 'another unit' | undefined {
   const plain = text.replace(new RegExp(`${MARKER}\\s*:?`, 'g'), ' ');
-  const numbers = [...plain.matchAll(new RegExp(NUMBER, 'g'))];
-  if (numbers.length === 0 || numbers.length > 2) return undefined;
-  const last = numbers.at(-1)!;
-  const unit = unitAt(plain.slice(last.index + last[0].length));
-  if (unit !== undefined && !takesUnit(field, unit)) return undefined;
-  const values = numbers.map((number) => interpret(number[0], PLAUSIBLE_RANGES[field]));
+  const all = [...plain.matchAll(new RegExp(NUMBER, 'g'))];
+  if (all.length === 0) return undefined;
+  // One number or two; the digits of a unit after them ("x 10³/µl") are no further numbers.
+  const ends = (count: number) => {
+    const last = all[count - 1];
+    if (last === undefined) return undefined;
+    const unit = unitAt(plain.slice(last.index + last[0].length));
+    const inUnit = unit === undefined ? 0 : [...unit.matchAll(new RegExp(NUMBER, 'g'))].length;
+    return all.length === count + inUnit ? { numbers: all.slice(0, count), last, unit } : undefined;
+  };
+  const found = ends(2) ?? ends(1);
+  if (found === undefined) return undefined;
+  const { numbers, last, unit } = found;
+  const scale = unit === undefined ? 'either' : unitScale(field, unit);
+  if (scale === undefined) return 'another unit';
+  const values = numbers.map((number) => interpret(field, number[0], scale));
+  // Limits no value of the field can have are another unit's.
+  if (values.includes('implausible')) return 'another unit';
   if (values.some((value) => typeof value === 'string')) return undefined;
   const [first, second] = values as number[];
   if (second !== undefined) {
@@ -200,12 +261,35 @@ const GROUPED = /^\d{1,3}(?:([.,'’ ])\d{3})(?:\1\d{3})*$/;
  * The number the digits stand for, where only one of their readings is a value the field can
  * hold: "1.200" is 1.2 for PCR and 1200 for leucocytes, and either for ferritin.
  */
-function interpret(digits: string, plausible: Range): number | 'ambiguous' | 'implausible' {
-  const readings = readingsOf(digits);
+function interpret(
+  field: Esame,
+  digits: string,
+  scale: 'as written' | 'thousands' | 'either',
+): number | 'ambiguous' | 'implausible' {
+  const readings = COUNTS.has(field) ? countReadings(digits, scale) : readingsOf(digits);
   if (readings.length === 0) return 'ambiguous';
-  const possible = readings.filter((reading) => within(reading, plausible));
+  const possible = [...new Set(readings)].filter((reading) =>
+    within(reading, PLAUSIBLE_RANGES[field]),
+  );
   if (possible.length === 0) return 'implausible';
   return possible.length === 1 ? possible[0]! : 'ambiguous';
+}
+
+/**
+ * A count per mm³ is a whole number of cells, which laboratories also write in thousands
+ * (×10³/µl): a number with a decimal point is in thousands ("6,5" is 6.500, and "520.000" is
+ * 520.000 whether its dot groups thousands or not), a bare whole number may be either ("250" of
+ * platelets is 250.000, "6500" of leucocytes 6.500), and the field's plausible range keeps the
+ * one a person can have; where both are, nothing is guessed.
+ */
+function countReadings(digits: string, scale: 'as written' | 'thousands' | 'either'): number[] {
+  const inThousands = (n: number) => Number((n * 1000).toPrecision(12));
+  const written = readingsOf(digits);
+  if (scale === 'thousands') return written.map(inThousands);
+  if (/^\d+$/.test(digits))
+    return scale === 'either' ? [...written, ...written.map(inThousands)] : written;
+  if (/^\d*[.,]\d+$/.test(digits)) return [inThousands(Number(digits.replace(',', '.')))];
+  return written;
 }
 
 function readingsOf(digits: string): number[] {

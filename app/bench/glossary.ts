@@ -66,7 +66,7 @@ function expected(terms: Term[], query: string, allRows: boolean): Expected {
 }
 
 /** Arms the probe, runs the action that fires the event, and returns the probe's figure. */
-async function timed(page: Page, type: 'keyup' | 'click', e: Expected, act: () => Promise<void>) {
+async function timed(page: Page, type: 'input' | 'click', e: Expected, act: () => Promise<void>) {
   await page.evaluate(
     ([t, x]) => (window as unknown as { __glossaryProbe: Probe }).__glossaryProbe.next(t, x),
     [type, e] as const,
@@ -108,7 +108,7 @@ async function round(browser: Browser, origin: string, terms: Term[], app: boole
     const keys: number[] = [];
     for (let i = 1; i <= TYPED.length; i++) {
       const e = expected(terms, TYPED.slice(0, i), !app);
-      keys.push(await timed(page, 'keyup', e, () => page.keyboard.press(TYPED[i - 1]!)));
+      keys.push(await timed(page, 'input', e, () => page.keyboard.press(TYPED[i - 1]!)));
       await page.waitForTimeout(300);
     }
     return { open, keys };

@@ -122,7 +122,7 @@ async function patientWithDiary(service: string): Promise<Record<string, string>
     }),
   });
   const fields = (await reply.text()).split('|');
-  if (fields.length !== 6) throw new Error(`registration refused: ${fields.join('|')}`);
+  if (fields.length < 6) throw new Error(`registration refused: ${fields.join('|')}`);
   const [, id, , , , key] = fields as [string, string, string, string, string, string];
   const newest = Date.UTC(2026, 11, 23, 9, 30) / 1000;
   for (let start = 0; start < EVENTS; start += 100) {

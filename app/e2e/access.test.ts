@@ -8,6 +8,7 @@ import {
   restart,
   useServiceAndBrowser,
 } from './support/harness';
+import { description } from './support/fields';
 
 const running = useServiceAndBrowser();
 
@@ -31,6 +32,9 @@ describe('login gate and access screens', () => {
     await expect(access.locator('#eseguiaccesso').innerText()).resolves.toContain(
       'Richiedi registrazione',
     );
+    await expect(description(page, 'pwd')).resolves.toBe(
+      'La password deve avere almeno 8 caratteri.',
+    );
     await fillForm(page, {
       regnome: 'Giulia',
       regcognome: 'Verdi',
@@ -45,6 +49,11 @@ describe('login gate and access screens', () => {
     const button = await page.locator('#btn_aggiungi').boundingBox();
     expect(button && [360 - (button.x + button.width), button.y]).toEqual([5, 127]);
     await page.getByRole('button', { name: 'Aggiungi' }).waitFor();
+    // the diary says, in a line of its own, where the code e-mailed to the address goes
+    await expect(page.locator('#avviso-diario').innerText()).resolves.toBe(
+      "Ti abbiamo mandato un codice per email per confermare il tuo indirizzo: scrivilo in Impostazioni (l'ingranaggio in alto a sinistra nella Home), alla voce «Conferma l'indirizzo».",
+    );
+    await expect(page.locator('.dialog').count()).resolves.toBe(0);
 
     // the session survives a restart; the consent notice comes back once after the session write
     await restart(page);
@@ -80,6 +89,8 @@ describe('login gate and access screens', () => {
 
     await page.locator('#btn_controlli').click();
     await page.locator('#accedi').click();
+    // a password typed to log in is not chosen: no rule under it
+    await expect(description(page, 'pwd')).resolves.toBe('');
     await fillForm(page, { utente: 'nessuno@esempio.it', pwd: 'sbagliata-123' });
     await page.locator('#eseguiaccesso').click();
     const direct = await context.request.post(`${running.service().url}/api/login.php`, {

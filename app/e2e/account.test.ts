@@ -5,6 +5,7 @@ import { listenSmtpSink } from '../../service/test/support/smtp';
 import { unzip } from '../../service/test/support/zip';
 import { controlNames, expectAccessible } from './support/axe';
 import { expectTitleWhole } from './support/bar';
+import { description, keyboard } from './support/fields';
 import {
   answer,
   dismissConsent,
@@ -18,6 +19,7 @@ import {
 
 const PASSWORD = 'una-password-lunga';
 const NEW_PASSWORD = 'una-password-nuova';
+const PASSWORD_RULE = 'La password deve avere almeno 8 caratteri.';
 
 let sink: Awaited<ReturnType<typeof listenSmtpSink>>;
 let service: Service;
@@ -96,6 +98,14 @@ describe('the settings', () => {
       [
         'button "Indietro"',
         `button "Conferma l'indirizzo"`,
+        'radio "Malattia di Crohn"',
+        'radio "Colite ulcerosa"',
+        'radio "IBD non classificata"',
+        'radio "Non indicata"',
+        'radio "Femmina"',
+        'radio "Maschio"',
+        'radio "Non indicato"',
+        'button "Salva"',
         'switch "Ricordami di scrivere il diario"',
         'switch "Ricordami il controllo periodico"',
         'button "Cambia password"',
@@ -111,6 +121,7 @@ describe('the settings', () => {
     await page.locator('#btn_conferma').click();
     await expect(title(page)).resolves.toBe('Conferma email');
     await expectAccessible(page, 'confirmation of the address');
+    await expect(keyboard(page, 'codice_conferma')).resolves.toEqual(['numeric', 'one-time-code']);
     await page.locator('#codice_conferma input').fill(code);
     await page.locator('#btn_conferma_codice').click();
     await answer(page, 'Attenzione', 'Indirizzo confermato.');
@@ -187,6 +198,7 @@ describe('the settings', () => {
     await page.locator('#btn_cambiapassword').click();
     await expect(title(page)).resolves.toBe('Cambia password');
     await expectAccessible(page, 'change of the password');
+    await expect(description(page, 'password_nuova')).resolves.toBe(PASSWORD_RULE);
     await fillForm(page, {
       password_attuale: PASSWORD,
       password_nuova: NEW_PASSWORD,
@@ -240,6 +252,8 @@ describe('the settings', () => {
     await page.locator('#btn_invia_codice').click();
     await page.locator('#recupero_codice').waitFor();
     await expectAccessible(page, 'recovery, the code');
+    await expect(keyboard(page, 'recupero_codice')).resolves.toEqual(['numeric', 'one-time-code']);
+    await expect(description(page, 'recupero_nuova')).resolves.toBe(PASSWORD_RULE);
     const code = await codeFor('luca@esempio.it', RECOVERY, before);
     await fillForm(page, {
       recupero_codice: code,

@@ -75,8 +75,11 @@ describe('diary', () => {
     await page.locator('#data_ora_evento').click();
     const sheet = page.locator('.picker-sheet');
     await expect(sheet.locator('.picker-titles').innerText()).resolves.toMatch(
-      /^Giorno\s+Mese\s+Anno\s+H\s+i$/,
+      /^Giorno\s+Mese\s+Anno\s+Ore\s+Minuti$/,
     );
+    // A screen reader names each column as the eye reads it.
+    for (const name of ['Giorno', 'Mese', 'Anno', 'Ore', 'Minuti'])
+      await sheet.getByRole('slider', { name, exact: true }).waitFor();
     await pick(page, 'year', '2024');
     await pick(page, 'month', 'Feb');
     await expect(page.locator('.column-day ion-picker-column-option').count()).resolves.toBe(29);
@@ -192,10 +195,11 @@ describe('diary', () => {
     await form(page).waitFor({ state: 'detached' });
     await expect(rows(page)).resolves.toEqual(before);
 
-    // pulled down far enough and released, offline: the message, and the rows stay
-    await page.mouse.move(180, 250);
+    // pulled down far enough and released, offline: the message, and the rows stay (the pull
+    // starts on the rows, below the line about the code e-mailed at the registration)
+    await page.mouse.move(180, 350);
     await page.mouse.down();
-    for (let y = 250; y <= 600; y += 10) await page.mouse.move(180, y);
+    for (let y = 350; y <= 700; y += 10) await page.mouse.move(180, y);
     await expect(page.locator('.pull-message').innerText()).resolves.toBe(
       'Rilascia per aggiornare',
     );

@@ -159,6 +159,43 @@ describe('information section', () => {
     await close();
   });
 
+  it('narrows the glossary to the text in its field however it arrived, with no key pressed', async () => {
+    const { page, close } = await atHome();
+    await page.locator('#btn_InfoUtili').click();
+    await page.locator('.row-title', { hasText: /^Cosa significa$/ }).click();
+    await until(() => visibility(page), 'visible');
+    const input = page.locator('#cercacosa');
+
+    // Filled in at once, as autofill, dictation or a keyboard's suggestion does: several words
+    // find a term that holds them all.
+    await input.fill('sodio potassio');
+    await until(() => rows(page), ['Sodio, potassio e cloro']);
+    await input.fill('');
+    await until(async () => (await rows(page)).slice(0, 2), ['Afte', 'Albumina']);
+
+    // Composed, as an accent from a long press or a word the keyboard still guesses: the text
+    // composed so far narrows the list, and the text the composition ends with decides it.
+    const cdp = await page.context().newCDPSession(page);
+    await input.focus();
+    const compose = (text: string) =>
+      cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    await compose('pi');
+    await until(() => rows(page), ['Colonscopia', 'Piastrine', 'Pioderma gangrenoso']);
+    await compose('più');
+    await cdp.send('Input.insertText', { text: 'più' });
+    await page.getByText('Nessun dato disponibile.').waitFor();
+    expect(await input.inputValue()).toBe('più');
+    await input.fill('');
+    await compose('ematòcrito');
+    await cdp.send('Input.insertText', { text: 'ematòcrito' });
+    await until(() => rows(page), ['Ematocrito']);
+    await close();
+  });
+
   it('started without a connection, says so and shows the empty list', async () => {
     // The content reads cannot reach the service, as on a phone without a network.
     const { page, context } = await openPhone(running.browser(), running.service().url, (c) =>

@@ -3,12 +3,18 @@ import { describe, it } from 'vitest';
 import { expectTitleWhole } from './support/bar';
 import { expectControlsWhole } from './support/controls';
 import { dismissConsent, openPhone, registerFrom, useServiceAndBrowser } from './support/harness';
+import { expectReadable } from './support/reading';
 
 const running = useServiceAndBrowser();
 
-/** A phone set to twice the normal text size. */
+/** A phone set to twice the normal text size, whose notifications the patient allows. */
 const largeTextPhone = () =>
-  openPhone(running.browser(), running.service().url, undefined, { textSize: '200%' });
+  openPhone(
+    running.browser(),
+    running.service().url,
+    (context) => context.grantPermissions(['notifications']),
+    { textSize: '200%' },
+  );
 
 const back = async (page: Page) => {
   await page.locator('.template .back').click();
@@ -85,6 +91,21 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'password recovery',
+    async (page) => {
+      await page.locator('#passworddimenticata').click();
+      await page.locator('#btn_invia_codice').waitFor();
+    },
+  ],
+  [
+    'password recovery, its code',
+    async (page) => {
+      await page.locator('#recupero_email input').fill('grande@esempio.it');
+      await page.locator('#btn_invia_codice').click();
+      await page.locator('#btn_reimposta').waitFor();
+    },
+  ],
+  [
     'diary',
     async (page) => {
       await page.locator('#chiudilogin').click();
@@ -102,8 +123,18 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'date picker',
+    async (page) => {
+      await page.locator('#data_ora_evento').click();
+      await page.locator('.picker-sheet').waitFor();
+      await page.waitForTimeout(300);
+    },
+  ],
+  [
     'check-ups to send',
     async (page) => {
+      await page.locator('.picker-sheet').getByText('Annulla').click();
+      await page.locator('.picker-sheet').waitFor({ state: 'detached' });
       await page.locator('#chiudi').click();
       await page.locator('#chiudi').waitFor({ state: 'detached' });
       await back(page);
@@ -147,15 +178,50 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await page.waitForTimeout(300);
     },
   ],
+  [
+    'settings, with a check-up reminder',
+    async (page) => {
+      await back(page);
+      await page.locator('#btn_impostazioni').click();
+      await page.locator('#account-email').waitFor();
+      await page.locator('#promemoria-controllo').click();
+      await page.locator('#promemoria-dal').waitFor();
+    },
+  ],
+  [
+    'change of password',
+    async (page) => {
+      await page.locator('#btn_cambiapassword').click();
+      await page.locator('#btn_cambia').waitFor();
+    },
+  ],
+  [
+    'confirmation of the address',
+    async (page) => {
+      await back(page);
+      await page.locator('#btn_conferma').click();
+      await page.locator('#btn_conferma_codice').waitFor();
+    },
+  ],
+  [
+    'deletion of the account',
+    async (page) => {
+      await back(page);
+      await page.locator('#btn_elimina').click();
+      await page.locator('#btn_elimina_conferma').waitFor();
+    },
+  ],
 ];
 
 describe('at twice the text size', () => {
-  it("every screen's title reads whole, and no control is covered or cut", async () => {
+  it("every screen's title reads whole and as large as the text, every word and label whole, and no control is covered or cut", async () => {
     const { page, context } = await largeTextPhone();
     for (const [screen, reach] of SCREENS) {
       await reach(page);
-      if (screen !== 'consent notice') await expectTitleWhole(page);
-      await expectControlsWhole(page, screen);
+      if (screen !== 'consent notice' && screen !== 'date picker') await expectTitleWhole(page);
+      await expectReadable(page, screen);
+      // The picker covers the form it belongs to, as a sheet does.
+      if (screen !== 'date picker') await expectControlsWhole(page, screen);
     }
     await context.close();
   });

@@ -116,8 +116,9 @@ describe('bar titles', () => {
   });
 
   // Page and term titles arrive with the information section; these stand for them. How each
-  // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at 15 px
-  // beside the logo; on the information list (whole width) and on the diary (beside the button).
+  // shows: on one or two lines at the full 20 px, the same smaller, or on more lines at the body
+  // text's 16 px below the logo; on the information list (whole width) and on the diary (beside
+  // the button).
   type Shown = 'one' | 'two' | 'one smaller' | 'two smaller' | 'wrapped';
   const TITLES: ReadonlyArray<[string, Shown, Shown]> = [
     ['Cosa significa', 'one', 'one'],
@@ -131,7 +132,7 @@ describe('bar titles', () => {
     ['Saturazione della transferrina', 'two', 'two'],
     [
       'Precauzioni-nell’uso-prolungato-dei-corticosteroidi-per-via-orale-e-rettale',
-      'two smaller',
+      'wrapped',
       'wrapped',
     ],
   ];
@@ -150,7 +151,7 @@ describe('bar titles', () => {
     for (const [text] of TITLES) {
       const t = await expectTitleWhole(page, text);
       const size = t.fontSize === 20 ? '' : ' smaller';
-      if (t.lines > 2 && t.fontSize === 15 && t.right <= logo.x) shown.push('wrapped');
+      if (t.lines > 2 && t.fontSize === 16 && t.top >= logo.y + logo.height) shown.push('wrapped');
       else if (t.right !== room) shown.push(`${t.right} px wide of ${room}`);
       else shown.push(`${t.lines === 1 ? 'one' : t.lines === 2 ? 'two' : t.lines}${size}`);
     }
@@ -184,7 +185,7 @@ describe('images', () => {
     [2, '@2x'],
     [3, '@3x'],
   ])(
-    'at %ix the header, logo and footer come at that density, and only at that',
+    'at %ix the header, logo and footer come at that density and as WebP, and only so',
     async (scale, x) => {
       const { page, context } = await openPhone(
         running.browser(),
@@ -199,11 +200,11 @@ describe('images', () => {
             .map((e) => `${new URL(e.name).pathname.split('/').pop()} ${e.responseStatus}`)
             .sort(),
         );
-      // The soft background strip has one density only.
+      // As WebP, which Chromium takes; the soft background strip is a PNG of one density only.
       const expected = [
-        `footer${x}.png 200`,
-        `header${x}.png 200`,
-        `loghidx${x}.png 200`,
+        `footer${x}.webp 200`,
+        `header${x}.webp 200`,
+        `loghidx${x}.webp 200`,
         'sfondo.png 200',
       ];
       await expect.poll(loaded, { timeout: 5000 }).toEqual(expected);
@@ -212,7 +213,7 @@ describe('images', () => {
           .filter((img) => img.currentSrc.includes('/resources/immagini/'))
           .map((img) => new URL(img.currentSrc).pathname.split('/').pop()),
       );
-      expect(drawn).toEqual([`loghidx${x}.png`, `footer${x}.png`]);
+      expect(drawn).toEqual([`loghidx${x}.webp`, `footer${x}.webp`]);
       await context.close();
     },
   );

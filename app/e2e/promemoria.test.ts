@@ -158,7 +158,7 @@ describe('the reminders in the settings', () => {
     await expect(asked(page)).resolves.toEqual(['default']);
     await page.locator('#promemoria-ora-diario').click();
     const sheet = page.locator('.picker-sheet');
-    await expect(sheet.locator('.picker-titles').innerText()).resolves.toMatch(/^H\s+i$/);
+    await expect(sheet.locator('.picker-titles').innerText()).resolves.toMatch(/^Ore\s+Minuti$/);
     await pick(page, 'hour', '21');
     await pick(page, 'minute', '30');
     await expectAccessible(page, 'time picker');

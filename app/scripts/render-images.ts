@@ -1,4 +1,5 @@
-// Renders the artwork in resources-src/*.svg to the PNG files the app ships.
+// Renders the artwork in resources-src/*.svg to the PNG files the app ships, and the home screen's
+// images also to WebP, which browsers that take it load instead.
 // Run: node app/scripts/render-images.ts (Node 24; Chromium from PATH or CHROMIUM_PATH).
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
@@ -17,10 +18,15 @@ interface Job {
   palette?: boolean;
   /** Pixel densities besides 1x, written next to it as name@2x.png, name@3x.png. */
   dense?: readonly number[];
+  /** Also written as WebP of this quality (0–1), next to each PNG: name.webp, name@2x.webp. */
+  webp?: number;
 }
 
 // Drawn on every screen at a fixed CSS size: one file per pixel density keeps them sharp.
 const DENSE = [2, 3] as const;
+// Lossy WebP at this quality keeps the gradients and the edges as the PNGs draw them, in a
+// fraction of the bytes. The background strip is left out: as a PNG it is smaller still.
+const WEBP_QUALITY = 0.9;
 
 const appDir = join(import.meta.dirname, '..');
 const srcDir = join(appDir, 'resources-src');
@@ -36,6 +42,7 @@ const jobs: Job[] = [
     transparent: false,
     palette: true,
     dense: DENSE,
+    webp: WEBP_QUALITY,
   },
   {
     src: 'logo.svg',
@@ -44,6 +51,7 @@ const jobs: Job[] = [
     height: 119,
     transparent: true,
     dense: DENSE,
+    webp: WEBP_QUALITY,
   },
   // A soft gradient: more pixels would look the same.
   { src: 'sfondo.svg', out: join(img, 'sfondo.png'), width: 64, height: 400, transparent: true },
@@ -54,6 +62,7 @@ const jobs: Job[] = [
     height: 59,
     transparent: true,
     dense: DENSE,
+    webp: WEBP_QUALITY,
   },
   { src: 'splash.svg', out: join(pub, 'splash.png'), width: 320, height: 320, transparent: true },
   ...[36, 48, 72, 96, 120].map((size) => ({
@@ -408,6 +417,27 @@ try {
     await mkdir(dirname(out), { recursive: true });
     await writeFile(out, png);
     console.log(`${out.slice(appDir.length + 1)}  ${width}x${height}  ${png.length} B`);
+    if (job.webp !== undefined) {
+      // Encoded by Chromium from the very pixels of the PNG.
+      const webp = Buffer.from(
+        (await page.evaluate(
+          `(async () => {
+            const img = new Image();
+            img.src = 'data:image/png;base64,${png.toString('base64')}';
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = img.naturalWidth;
+            canvas.height = img.naturalHeight;
+            canvas.getContext('2d').drawImage(img, 0, 0);
+            return canvas.toDataURL('image/webp', ${job.webp}).split(',')[1];
+          })()`,
+        )) as string,
+        'base64',
+      );
+      const file = out.replace(/\.png$/, '.webp');
+      await writeFile(file, webp);
+      console.log(`${file.slice(appDir.length + 1)}  ${width}x${height}  ${webp.length} B`);
+    }
   }
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createApplication } from './app/application';
+import { PROTECTED_DEVICE } from './app/session';
 import { systemClock } from './platform/clock';
 import type { DeviceShell } from './platform/shell';
 import { documentPage, startHomeHandOver } from './platform/startPage';
@@ -28,7 +29,10 @@ async function deviceShell(): Promise<{ shell: DeviceShell; web: WebShell | null
     // The native shell and its plugins load only on phones, so the web build stays small.
     const { createCapacitorShell } = await import('./platform/capacitor');
     return {
-      shell: await createCapacitorShell([PR_CONFIG, PR_PROMEMORIA], [PROTECTED_KEY]),
+      shell: await createCapacitorShell(
+        [PR_CONFIG, PR_PROMEMORIA],
+        [PROTECTED_KEY, PROTECTED_DEVICE],
+      ),
       web: null,
     };
   }

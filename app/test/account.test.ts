@@ -16,50 +16,26 @@ import {
 } from '../src/app/account';
 import { MSG_CAMPI, MSG_OFFLINE } from '../src/app/dialogs';
 import { DOMANDA_PROMEMORIA_USCITA, TIENI_PROMEMORIA } from '../src/app/promemoria';
+import { PROTECTED_DEVICE } from '../src/app/session';
 import type { HttpReply } from '../src/platform/shell';
 import { PR_CONFIG, PROTECTED_KEY } from '../src/store/st_Config';
 import type { Accesso } from '../src/view/accesso/Accesso';
 import type { FormAccesso } from '../src/view/accesso/FormAccesso';
 import type { RecuperaPassword } from '../src/view/accesso/RecuperaPassword';
+import { AVVISO_CODICE, type Diario } from '../src/view/diario/Diario';
 import type { CambiaPassword } from '../src/view/impostazioni/CambiaPassword';
 import type { ConfermaEmail } from '../src/view/impostazioni/ConfermaEmail';
 import type { EliminaAccount } from '../src/view/impostazioni/EliminaAccount';
 import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
 import type { Template } from '../src/view/main/Template';
-import type { FakeShell } from './support/fakeShell';
-import { CONFIG, gone, makeApp, settle } from './support/makeApp';
+import { FakeShell } from './support/fakeShell';
+import { api, done, KEY, loggedIn, NO_REPLY, refused } from './support/account';
+import { gone, makeApp, settle } from './support/makeApp';
 
 afterEach(() => void vi.useRealTimers());
 
-const KEY = 'K'.repeat(43);
 const NEW_KEY = 'N'.repeat(43);
 const ACCOUNT = { email: 'anna@esempio.it', nome: 'Anna', cognome: 'Verdi' };
-const api = (endpoint: string) => `${CONFIG.serviceBaseUrl}${endpoint}`;
-
-const done = (fields: object = {}): HttpReply => ({
-  ok: true,
-  status: 200,
-  body: JSON.stringify({ success: true, ...fields }),
-});
-const refused = (status: number, error: string): HttpReply => ({
-  ok: false,
-  status,
-  body: JSON.stringify({ success: false, error }),
-});
-const NO_REPLY: HttpReply = { ok: false, status: null };
-
-/** A patient logged in on the home page, the consent notice closed. */
-function loggedIn() {
-  const ctx = makeApp();
-  const { app } = ctx;
-  app.launch();
-  app.ui.messageBoxes.splice(0);
-  app.scriviSessione('1', '7', 'Anna', 'Verdi', '', KEY);
-  app.stores.config.add('privacy', '1');
-  app.stores.config.persist();
-  const template = app.ui.get('template') as Template;
-  return { ...ctx, template };
-}
 
 /** The settings open, their account read with this reply. */
 async function inSettings(reply: HttpReply = done({ ...ACCOUNT, email_confermata: false })) {
@@ -135,6 +111,7 @@ describe('the settings', () => {
 describe('Esci', () => {
   it('asks first, ends the session on the service, and forgets it on this phone', async () => {
     const { settings, shell, app, template } = await inSettings();
+    shell.protectedStorage.set(PROTECTED_DEVICE, 'D'.repeat(43));
     app.stores.diario.clear = vi.fn(app.stores.diario.clear.bind(app.stores.diario));
     settings.onEsciTap();
     await settle();
@@ -148,6 +125,8 @@ describe('Esci', () => {
     await settle();
     expect(app.loggato()).toBe(0);
     expect(shell.protectedStorage.get(PROTECTED_KEY)).toBeNull();
+    // The device stays one the service knows, for the patient's next login.
+    expect(shell.protectedStorage.get(PROTECTED_DEVICE)).toBe('D'.repeat(43));
     expect(
       JSON.parse(shell.storage.get(PR_CONFIG)!).map((e: { chiave: string }) => e.chiave),
     ).toEqual(['privacy']);
@@ -306,6 +285,28 @@ describe('a change of the password', () => {
   });
 });
 
+/** Registered or logged in from the diary button: the diary opens, the service accepted. */
+async function inDiary(mode: 'Registrati' | 'Accedi') {
+  const ctx = makeApp();
+  const { app, shell } = ctx;
+  app.launch();
+  app.apriSezione('diario');
+  const accesso = app.ui.get('accesso') as Accesso;
+  if (mode === 'Registrati') accesso.onMybutton42Tap();
+  else accesso.onMybutton42Tap1();
+  const form = app.ui.get('frmaccesso') as FormAccesso;
+  Object.assign(form.values, {
+    utente: 'anna@esempio.it',
+    pwd: 'segreta123',
+    nome: 'Anna',
+    cognome: 'Verdi',
+  });
+  form.onAccediTap();
+  shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
+  await settle();
+  return { ...ctx, diario: app.ui.get('diario') as Diario };
+}
+
 describe('the confirmation of the address', () => {
   it('sends the code, and reads the account again once it is confirmed', async () => {
     const { settings, shell, app, template } = await inSettings();
@@ -351,31 +352,52 @@ describe('the confirmation of the address', () => {
       ['Registrati', true],
       ['Accedi', false],
     ] as const) {
-      const { app, shell } = makeApp();
-      app.launch();
-      app.apriSezione('diario');
-      const accesso = app.ui.get('accesso') as Accesso;
-      if (mode === 'Registrati') accesso.onMybutton42Tap();
-      else accesso.onMybutton42Tap1();
-      const form = app.ui.get('frmaccesso') as FormAccesso;
-      Object.assign(form.values, {
-        utente: 'anna@esempio.it',
-        pwd: 'segreta123',
-        nome: 'Anna',
-        cognome: 'Verdi',
-      });
-      form.onAccediTap();
-      shell.http.last().reply({ ok: true, status: 200, body: `1|7|Anna|Verdi||${KEY}` });
-      await settle();
+      const { shell } = await inDiary(mode);
       const requests = shell.http.requests.filter((r) => r.url === api('invia_conferma.php'));
       expect(requests.map((r) => r.fields)).toEqual(asked ? [{ id_utente: '7', key: KEY }] : []);
     }
   });
 });
 
+describe('the line over the diary after a registration', () => {
+  const registered = () => inDiary('Registrati');
+
+  it.each<[string, HttpReply, string]>([
+    ['the code is on its way', done({ email_confermata: false }), AVVISO_CODICE],
+    ['the address needs none', done({ email_confermata: true }), ''],
+    ['the mail server did not take it', refused(502, 'Non è stato possibile inviare l’email.'), ''],
+    ['no reply came', NO_REPLY, ''],
+  ])('says where to type the code once %s, and only then', async (_case, reply, avviso) => {
+    const { shell, diario } = await registered();
+    expect(diario.avviso).toBe('');
+    shell.http.take(api('invia_conferma.php')).reply(reply);
+    await settle();
+    expect([diario.avviso, shell.shown()]).toEqual([avviso, []]);
+  });
+
+  it('stays over the diary opened again, until the address is confirmed', async () => {
+    const { app, shell } = await registered();
+    shell.http.take(api('invia_conferma.php')).reply(done({ email_confermata: false }));
+    await settle();
+    const template = app.ui.get('template') as Template;
+    template.pop();
+    app.apriSezione('diario');
+    await settle();
+    expect((app.ui.get('diario') as Diario).avviso).toBe(AVVISO_CODICE);
+
+    template.pop();
+    const confirming = app.confermaEmail('123456');
+    shell.http.take(api('conferma_email.php')).reply(done({ email_confermata: true }));
+    await confirming;
+    app.ui.messageBoxes.splice(0);
+    app.apriSezione('diario');
+    await settle();
+    expect((app.ui.get('diario') as Diario).avviso).toBe('');
+  });
+});
+
 describe('Password dimenticata?', () => {
-  async function atRecovery() {
-    const ctx = makeApp();
+  async function atRecovery(ctx = makeApp()) {
     const { app } = ctx;
     app.launch();
     app.ui.messageBoxes.splice(0);
@@ -436,6 +458,36 @@ describe('Password dimenticata?', () => {
     expect(shell.shown()).toEqual([['Attenzione', MSG_NUOVA_PASSWORD]]);
     await gone(accesso);
     expect(app.ui.exists('accesso')).toBe(false);
+  });
+
+  it("sends this device's token with the recovery, and keeps the one the service gives back", async () => {
+    const OLD_TOKEN = 'V'.repeat(43);
+    const TOKEN = 'D'.repeat(43);
+    const shell = new FakeShell();
+    shell.protectedStorage.set(PROTECTED_DEVICE, OLD_TOKEN);
+    const { page } = await atRecovery(makeApp(shell));
+    page.onInviaCodiceTap();
+    const ask = shell.http.take(api('recupera_password.php'));
+    expect(ask.fields).toEqual({ username: 'anna@esempio.it', dispositivo: OLD_TOKEN });
+    ask.reply(done());
+    await settle();
+    Object.assign(page.values, { codice: '123456', nuova: 'Nuova-pw-1', ripeti: 'Nuova-pw-1' });
+    page.onReimpostaTap();
+    const reset = shell.http.take(api('reimposta_password.php'));
+    expect(reset.fields).toMatchObject({ dispositivo: OLD_TOKEN });
+    const session = {
+      id_utente: '7',
+      nome: 'Anna',
+      cognome: 'Verdi',
+      email_medico: '',
+      key: NEW_KEY,
+    };
+    reset.reply(done({ ...session, dispositivo: TOKEN }));
+    await settle();
+    expect([
+      shell.protectedStorage.get(PROTECTED_DEVICE),
+      shell.protectedStorage.get(PROTECTED_KEY),
+    ]).toEqual([TOKEN, NEW_KEY]);
   });
 
   it.each<[string, string, boolean, [string, string]]>([

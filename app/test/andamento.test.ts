@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateFormats, timeline } from '../../service/src/sending/report/timeline';
 import { checkUp } from '../../service/test/support/history';
 import { graficiDelResoconto } from '../../wire/andamento';
+import { indiceDelPaziente } from '../../wire/indici/del-paziente';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI } from '../../wire/controllo';
 import { PLAUSIBLE_RANGES } from '../../wire/ranges';
 import { MSG_OFFLINE } from '../src/app/dialogs';
@@ -14,7 +15,7 @@ import {
   TITOLO_RESOCONTO,
   VistaAndamento,
 } from '../src/view/andamento/VistaAndamento';
-import { corsoDi, TITOLO_PESO, type Corso } from '../src/view/andamento/corso';
+import { corsoDi, TITOLO_PESO, type Corso, type ProfiloCorso } from '../src/view/andamento/corso';
 import { disegna, impagina, piuVicino } from '../src/view/andamento/disegno';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import { CONFIG, FUSO, makeApp, settle } from './support/makeApp';
@@ -124,39 +125,65 @@ const WEIGHTS = [
 
 const grafici = (corso: Corso) => [...corso.primi, ...corso.altri];
 
+const SENZA_PROFILO: ProfiloCorso = { diagnosi: null, sesso: null };
+
 const checkups = (rows: Record<string, unknown>[]) =>
   rows.map((row) => new ModelRecord<CampoControllo>(mo_Controllo, row));
 const events = (rows: Record<string, unknown>[]) =>
   rows.map((row) => new ModelRecord<CampoDiario>(mo_Diario, row));
 
 describe('the course of the check-ups', () => {
-  it("draws the doctor's report's points: the same index and key values, dated and read alike", () => {
-    const rows = reply(FLARE);
-    const app = corsoDi(checkups(rows), []);
-    const report = graficiDelResoconto(
-      timeline(
-        {
-          controlli: rows.map((row) => {
-            const { id_controllo, controllo_inviato, gruppo, ...fields } = row;
-            void controllo_inviato;
-            void gruppo;
-            return checkUp(Number(id_controllo), fields.data_ora_controllo as number, fields);
-          }),
-          storia: [],
-        },
-        dateFormats('Europe/Rome'),
-      ),
-    );
-    for (const chart of report.filter((c) => c.marks.length > 0)) {
-      const drawn = grafici(app).find((g) => g.titolo === chart.title);
-      expect(drawn?.grafico, chart.title).toEqual(chart);
-    }
-    // The key values the patient never typed are not drawn as empty charts.
-    expect(grafici(app).map((g) => g.titolo)).not.toContain(NOMI_ESAMI.albumina);
+  it.each<[string, ProfiloCorso]>([
+    ['without a profile', SENZA_PROFILO],
+    ['of a man with colitis', { diagnosi: 'colite_ulcerosa', sesso: 'M' }],
+  ])(
+    "draws the doctor's report's points %s: the same index and values, dated, read and shaded alike",
+    (_case, profilo) => {
+      const rows = reply(FLARE.map((f, i) => ({ ...f, peso_corporeo: i % 2 ? null : 60 + i })));
+      const app = corsoDi(checkups(rows), [], profilo);
+      const definizione = indiceDelPaziente(profilo.diagnosi);
+      const report = graficiDelResoconto(
+        timeline(
+          {
+            controlli: rows.map((row) => {
+              const { id_controllo, controllo_inviato, gruppo, ...fields } = row;
+              void controllo_inviato;
+              void gruppo;
+              return checkUp(Number(id_controllo), fields.data_ora_controllo as number, fields);
+            }),
+            storia: [],
+          },
+          dateFormats('Europe/Rome'),
+          definizione,
+          profilo.sesso,
+        ),
+        definizione,
+        profilo.sesso,
+      );
+      for (const chart of report.filter((c) => c.marks.length > 0)) {
+        const drawn = grafici(app).find((g) => g.titolo === chart.title);
+        expect(drawn?.grafico, chart.title).toEqual(chart);
+      }
+      expect(grafici(app)[0]!.titolo).toBe(definizione.nome);
+      // The key values the patient never typed are not drawn as empty charts.
+      expect(grafici(app).map((g) => g.titolo)).not.toContain(NOMI_ESAMI.albumina);
+    },
+  );
+
+  it("sets the diary's weights and the check-ups' in one course", () => {
+    const rows = reply([{ ...FLARE[0]!, peso_corporeo: 63 }, FLARE[1]!]);
+    const peso = grafici(corsoDi(checkups(rows), events(WEIGHTS), SENZA_PROFILO)).find(
+      (g) => g.chiave === 'peso',
+    )!;
+    expect(peso.punti.map((p) => `${p.data} ${p.valore}`)).toEqual([
+      '05/01/2026 62,5',
+      '08/01/2026 63',
+      '01/03/2026 60,1',
+    ]);
   });
 
   it('charts the index, the key values, the weight, then every other value read twice', () => {
-    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
+    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS), SENZA_PROFILO);
     expect(grafici(corso).map((g) => g.titolo)).toEqual([
       'Indice di Harvey-Bradshaw',
       NOMI_ESAMI.pcr,
@@ -175,7 +202,7 @@ describe('the course of the check-ups', () => {
   });
 
   it('lists every value as typed with its date, the time where a day has two', () => {
-    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
+    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS), SENZA_PROFILO);
     const of = (title: string) => grafici(corso).find((g) => g.titolo === title)!;
     expect(of(NOMI_ESAMI.pcr).punti.map((p) => `${p.data} ${p.valore}`)).toEqual([
       '08/01/2026 0,6',
@@ -237,7 +264,9 @@ describe('the course of the check-ups', () => {
     ],
   ])('says the latest value and its change in words: %s', (_case, values, words) => {
     const fields = values.map((v, i) => ({ data_ora_controllo: at(i + 1, i + 1), ...v }));
-    const pcr = grafici(corsoDi(checkups(reply(fields)), [])).find((g) => g.chiave === 'pcr');
+    const pcr = grafici(corsoDi(checkups(reply(fields)), [], SENZA_PROFILO)).find(
+      (g) => g.chiave === 'pcr',
+    );
     expect(pcr!.riassunto).toBe(words);
   });
 
@@ -248,9 +277,14 @@ describe('the course of the check-ups', () => {
       'Ultimo indice: 4 (remissione), del 02/02/2026: in calo di 2 punti rispetto al 01/01/2026, quando era 6 (attività lieve).',
     ],
     [
-      'a partial one',
+      'a partial one that may lie either way',
       [{ stato_salute: 3 }, { massa_addominale: 'forse' }],
-      'Ultimo indice: 4–7 (parziale), del 02/02/2026. Variazione non calcolabile rispetto al 01/01/2026, quando era 6 (attività lieve): un indice è parziale.',
+      'Ultimo indice: 4–7, del 02/02/2026. Variazione non determinabile rispetto al 01/01/2026, quando era 6 (attività lieve): i valori possibili dei due indici si sovrappongono.',
+    ],
+    [
+      'a partial one wholly above the one before',
+      [{ stato_salute: 0 }, { numero_evacuazioni: 8, massa_addominale: 'forse' }],
+      'Ultimo indice: 10–13 (attività moderata), del 02/02/2026: in aumento di almeno 7 punti rispetto al 01/01/2026, quando era 3 (remissione).',
     ],
   ])('says the index in words: %s', (_case, values, words) => {
     const fields = values.map((v, i) => ({
@@ -259,12 +293,12 @@ describe('the course of the check-ups', () => {
       numero_evacuazioni: 2,
       ...v,
     }));
-    const [indice] = grafici(corsoDi(checkups(reply(fields)), []));
-    expect(indice!.riassunto).toBe(words.replace('4–7 (parziale)', '4–7'));
+    const [indice] = grafici(corsoDi(checkups(reply(fields)), [], SENZA_PROFILO));
+    expect(indice!.riassunto).toBe(words);
   });
 
   it('has nothing to draw without a check-up, the diary alone', () => {
-    const corso = corsoDi([], events(WEIGHTS));
+    const corso = corsoDi([], events(WEIGHTS), SENZA_PROFILO);
     expect([corso.indice, grafici(corso).map((g) => g.titolo)]).toEqual([undefined, [TITOLO_PESO]]);
   });
 });
@@ -448,7 +482,7 @@ it('charts any laboratory value read twice, by its name and unit', () => {
       }),
     ),
   }));
-  const titles = grafici(corsoDi(checkups(reply(fields)), [])).map((g) => g.titolo);
+  const titles = grafici(corsoDi(checkups(reply(fields)), [], SENZA_PROFILO)).map((g) => g.titolo);
   expect(titles).toEqual([
     'Indice di Harvey-Bradshaw',
     ...ESAMI_PRINCIPALI.map((field) => NOMI_ESAMI[field]),
@@ -479,7 +513,7 @@ describe('the charts on the screen', () => {
   });
 
   it('sets a date at the same place in every chart, the value axes as wide as the widest', () => {
-    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS));
+    const corso = corsoDi(checkups(reply(FLARE)), events(WEIGHTS), SENZA_PROFILO);
     const charts = grafici(corso).map((g) => g.grafico);
     const frame = impagina(charts, {
       from: corso.da,

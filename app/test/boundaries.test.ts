@@ -79,6 +79,66 @@ describe('import boundaries', () => {
       'export const load = (name: string) => import(name);',
       'Name the module of a dynamic import literally.',
     ],
+    [
+      'service/src/records/x.ts',
+      "import { sessionUser } from '../accounts/sessions.ts';",
+      'records/ may use accounts/ only through its door',
+    ],
+    [
+      'service/src/records/report/x.ts',
+      "export { claimUnsent } from '../../sending/repository.ts';",
+      'records/ may use sending/ only through its door',
+    ],
+    [
+      'service/src/sending/x.ts',
+      "import { requestZone } from '../records/index.ts';",
+      'sending/ may not import records/',
+    ],
+    [
+      'service/src/accounts/x.ts',
+      "export const parts = () => import('../sending/account-part.ts');",
+      'accounts/ may not import sending/',
+    ],
+    [
+      'service/src/export/x.ts',
+      "import type { AccountPart } from '../accounts/index.ts';",
+      'export/ may not import accounts/',
+    ],
+    [
+      'service/src/content/x.ts',
+      "import { isEmail } from '../accounts/index.ts';",
+      'content/ may not import accounts/',
+    ],
+    [
+      'service/src/db/x.ts',
+      "import type { RecordKind } from '../records/kinds.ts';",
+      'db/ may not import records/: the base knows no feature',
+    ],
+    [
+      'service/src/http/x.ts',
+      "export type Part = import('../accounts/index.ts').AccountPart;",
+      'http/ may not import accounts/: the base knows no feature',
+    ],
+    [
+      'service/src/config.ts',
+      "import { isEmail } from './accounts/index.ts';",
+      'config.ts may not import accounts/: the base knows no feature',
+    ],
+    [
+      'service/src/db/x.ts',
+      "import { clientNetwork } from '../http/addresses.ts';",
+      'db/ may not import http/',
+    ],
+    [
+      'service/src/sending/x.ts',
+      "import { ACCOUNT_PARTS } from '../plugins/account-parts.ts';",
+      'sending/ may not import plugins/',
+    ],
+    [
+      'service/src/mail/x.ts',
+      "import { buildApp } from '../app.ts';",
+      'mail/ may not import app.ts',
+    ],
   ])('%s: %s is flagged', async (path, code, message) => {
     const messages = await boundaryMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -94,6 +154,15 @@ describe('import boundaries', () => {
     ['app/src/app/x.ts', "import type { Stores } from '../store/stores';"],
     ['app/src/main.ts', "export const views = () => import('./view/screens');"],
     ['app/e2e/x.test.ts', "import { startSmtpSink } from '../../service/test/support/smtp.ts';"],
+    ['service/src/records/x.ts', "import { refuseSession } from '../accounts/index.ts';"],
+    ['service/src/records/x.ts', "import { isFree } from '../sending/index.ts';"],
+    ['service/src/sending/x.ts', "import type { AccountPart } from '../accounts/index.ts';"],
+    ['service/src/accounts/x.ts', "import { isoMoment } from '../export/index.ts';"],
+    ['service/src/accounts/x.ts', "import { lockAccount } from '../db/account-lock.ts';"],
+    ['service/src/http/x.ts', "import { isDatabaseUnavailable } from '../db/connect.ts';"],
+    ['service/src/app.ts', "import { recordRoutes } from './records/routes.ts';"],
+    ['service/src/plugins/x.ts', "import { sendingPart } from '../sending/account-part.ts';"],
+    ['service/test/x.test.ts', "import { deleteAccount } from '../src/accounts/rights.ts';"],
   ])('%s: %s is allowed', async (path, code) => {
     expect(await boundaryMessages(path, code)).toEqual([]);
   });

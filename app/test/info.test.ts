@@ -292,6 +292,14 @@ describe('glossary search', () => {
     ['another word', 'ferro', composed, false],
     ['a blank inside the text', 'acido f', composed, true],
     ['nothing typed', ' ', composed, true],
+    ['two words apart in the title', 'sodio potassio', 'Sodio, potassio e cloro', true],
+    ['two words in the other order', 'cloro sodio', 'Sodio, potassio e cloro', true],
+    ['words between blanks of any kind', ' sodio\u00a0 cloro ', 'Sodio, potassio e cloro', true],
+    ['one word of two missing', 'sodio ferro', 'Sodio, potassio e cloro', false],
+    ['a composed ù', 'pi\u00f9', 'Di più', true],
+    ['a decomposed ù', 'piu\u0300', 'Di più', true],
+    ['an ù to fold', 'più', 'Piu o meno', true],
+    ['a word cut short', 'pi', 'Di più', true],
   ])('%s: %j in %j is %s', (_name, query, titolo, found) => {
     expect(titoloContiene(query)({ titolo, iniziale: 'A', testo: '', versione: '' })).toBe(found);
   });
@@ -315,14 +323,14 @@ describe('search field', () => {
     ]);
     expect(template(app).barItems).toEqual([{ component: cerca, at: { right: 0, top: 121 } }]);
 
-    // each key release narrows the glossary: contains, in any case; empty groups go
-    cerca.keyup('a');
+    // each change of the text narrows the glossary: contains, in any case; empty groups go
+    cerca.input('a');
     expect(shownTerms(app)).toEqual([
       ['A', ['Anemia', 'Afte']],
       ['C', ['Colite ulcerosa']],
       ['T', ['Transaminasi']],
     ]);
-    cerca.keyup('aN');
+    cerca.input('aN');
     expect(shownTerms(app)).toEqual([
       ['A', ['Anemia']],
       ['T', ['Transaminasi']],
@@ -356,7 +364,7 @@ describe('search field', () => {
     const { app } = await started();
     const list = openGlossary(app);
     vi.advanceTimersByTime(CREA_CERCA_MS);
-    field(app)!.keyup('zz');
+    field(app)!.input('zz');
     expect([list.empty, list.emptyText]).toEqual([true, ['Nessun dato disponibile.']]);
     field(app)!.clearIconTap();
     expect([field(app)!.value, app.stores.cosaSign.count, list.empty]).toEqual(['', 5, false]);
@@ -366,7 +374,7 @@ describe('search field', () => {
     const { app, shell } = await started();
     const list = openGlossary(app);
     vi.advanceTimersByTime(CREA_CERCA_MS);
-    field(app)!.keyup('ulc');
+    field(app)!.input('ulc');
     void list.pullRefresh?.refresh();
     await answer(shell, GLOSSARY_URL, wrapped([...TERMS, { iniziale: 'U', titolo: 'Ulcera' }]));
     expect(shownTerms(app)).toEqual([

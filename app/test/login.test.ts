@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rispostaAccettata } from '../src/store/replies';
+import { PROTECTED_DEVICE } from '../src/app/session';
+import { dispositivoAccettato, rispostaAccettata } from '../src/store/replies';
+import { PROTECTED_KEY } from '../src/store/st_Config';
 import type { Application } from '../src/app/types';
 import type { NavStack } from '../src/ui/NavStack';
 import type { Accesso } from '../src/view/accesso/Accesso';
@@ -31,16 +33,36 @@ describe('login reply acceptance', () => {
   });
 });
 
-function atLoginForm(mode: 'Registrati' | 'Accedi', sezione = 'diario') {
-  const ctx = makeApp();
-  ctx.app.launch();
-  ctx.app.ui.messageBoxes.splice(0);
-  ctx.app.apriSezione(sezione);
-  const accesso = ctx.app.ui.get('accesso') as Accesso;
+const TOKEN = 'D'.repeat(42) + '_';
+
+describe("the device's token in a login reply", () => {
+  it.each<[string, string | undefined]>([
+    [`1|42|Maria|Bianchi|dott@esempio.it|k|${TOKEN}`, TOKEN],
+    ['1|42|Maria|Bianchi|dott@esempio.it|k', undefined],
+    ['1|42', undefined],
+    [`1|42|||||${TOKEN}`, TOKEN],
+    [`1|42|Maria|Bianchi|dott@esempio.it|k|${TOKEN}x`, undefined],
+    [`1|42|Maria|Bianchi|dott@esempio.it|k|${TOKEN.slice(1)}=`, undefined],
+    [`1|42|Maria|Bianchi|dott@esempio.it|k|${'<script>'.repeat(5)}abc`, undefined],
+  ])('%j', (body, expected) => {
+    expect(dispositivoAccettato(body)).toBe(expected);
+  });
+});
+
+/** The access screen's credentials form in `mode`, opened from the home page for `sezione`. */
+function openForm(app: Application, mode: 'Registrati' | 'Accedi', sezione: string) {
+  app.apriSezione(sezione);
+  const accesso = app.ui.get('accesso') as Accesso;
   if (mode === 'Registrati') accesso.onMybutton42Tap();
   else accesso.onMybutton42Tap1();
-  const form = ctx.app.ui.get('frmaccesso') as FormAccesso;
-  return { ...ctx, accesso, form };
+  const form = app.ui.get('frmaccesso') as FormAccesso;
+  return { accesso, form };
+}
+
+function atLoginForm(mode: 'Registrati' | 'Accedi', sezione = 'diario', ctx = makeApp()) {
+  ctx.app.launch();
+  ctx.app.ui.messageBoxes.splice(0);
+  return { ...ctx, ...openForm(ctx.app, mode, sezione) };
 }
 
 const fill = (form: FormAccesso, v: Partial<FormAccesso['values']>) =>
@@ -98,6 +120,21 @@ describe('credentials form', () => {
     });
   });
 
+  it.each([
+    ['Registrati', GOOD],
+    ['Accedi', { utente: GOOD.utente, pwd: GOOD.pwd }],
+  ] as const)(
+    "in %s mode sends this device's token with the fields once it has one",
+    (mode, values) => {
+      const ctx = makeApp();
+      ctx.shell.protectedStorage.set(PROTECTED_DEVICE, TOKEN);
+      const { form, shell } = atLoginForm(mode, 'diario', ctx);
+      fill(form, values);
+      form.onAccediTap();
+      expect(shell.http.last().fields).toMatchObject({ dispositivo: TOKEN });
+    },
+  );
+
   it('opens a fresh, empty form at every push', () => {
     const { app, accesso, form } = atLoginForm('Registrati');
     fill(form, GOOD);
@@ -145,6 +182,42 @@ describe('gestioneUtente', () => {
     expect(app.ui.exists('accesso')).toBe(false);
     expect(app.ui.exists('frmaccesso')).toBe(false);
     expect(shell.dialogs).toHaveLength(0);
+  });
+
+  it("keeps the device's token apart from the session: 'Esci' forgets the session, and the next login sends the token", async () => {
+    const { app, form, shell } = atLoginForm('Accedi', 'diario');
+    fill(form, GOOD);
+    form.onAccediTap();
+    shell.http
+      .last()
+      .reply({ ok: true, status: 200, body: `1|42|Maria|Bianchi||${'K'.repeat(43)}|${TOKEN}` });
+    await settle();
+    expect(shell.protectedStorage.get(PROTECTED_DEVICE)).toBe(TOKEN);
+    expect(app.keyUtente()).toBe('K'.repeat(43));
+    expect(app.stores.config.keys()).not.toContain('dispositivo');
+
+    app.dimenticaSessione();
+    expect([app.loggato(), shell.protectedStorage.get(PROTECTED_KEY)]).toEqual([0, null]);
+    expect(shell.protectedStorage.get(PROTECTED_DEVICE)).toBe(TOKEN);
+    vi.advanceTimersByTime(250);
+    const again = openForm(app, 'Accedi', 'diario');
+    fill(again.form, GOOD);
+    again.form.onAccediTap();
+    expect(shell.http.last().fields).toMatchObject({ dispositivo: TOKEN });
+  });
+
+  it.each([
+    ['no token', '1|42|Maria|Bianchi||k'],
+    ['a token that is not one the service gives', '1|42|Maria|Bianchi||k|corto'],
+  ])("keeps the device's token it had after a reply with %s", async (_case, body) => {
+    const ctx = makeApp();
+    ctx.shell.protectedStorage.set(PROTECTED_DEVICE, TOKEN);
+    const { form, shell } = atLoginForm('Accedi', 'diario', ctx);
+    fill(form, GOOD);
+    form.onAccediTap();
+    shell.http.last().reply({ ok: true, status: 200, body });
+    await settle();
+    expect(shell.protectedStorage.get(PROTECTED_DEVICE)).toBe(TOKEN);
   });
 
   it.each([

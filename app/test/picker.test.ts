@@ -72,8 +72,8 @@ describe('date-time picker', () => {
   });
 
   it.each([
-    [true, ['Giorno', 'Mese', 'Anno', 'H', 'i'], ['Gen', 'Feb', 'Dic']],
-    [false, ['Giorno', 'Mese', 'Anno', 'Ora', 'Minuto'], ['Gennaio', 'Febbraio', 'Dicembre']],
+    [true, ['Giorno', 'Mese', 'Anno', 'Ore', 'Minuti'], ['Gen', 'Feb', 'Dic']],
+    [false, ['Giorno', 'Mese', 'Anno', 'Ore', 'Minuti'], ['Gennaio', 'Febbraio', 'Dicembre']],
   ])('on a phone (%s) titles its columns and names the months so', (phone, titles, months) => {
     const p = picker(new Date(2026, 5, 1), phone);
     const names = p.column('month').options.map((o) => o.text);

@@ -3,8 +3,9 @@ import { dirname, relative, resolve, sep } from 'node:path';
 /**
  * Which folders of the repository may not import which: every way of importing counts, static,
  * re-exported, dynamic (`import('…')`) and in a type (`typeof import('…')`), since each ties the
- * importer to the imported as firmly. Options: `{ root, forbidden: [{ from, to, message }] }`, the
- * folders as paths from the repository's root; the first pair that holds is reported.
+ * importer to the imported as firmly. Options: `{ root, forbidden: [{ from, to, except, message }] }`,
+ * the folders as paths from the repository's root, `except` the doors of `to` that `from` may use;
+ * the first pair that holds is reported.
  */
 
 /** The workspaces' own package names, which reach a half as a path would. */
@@ -50,6 +51,7 @@ export const boundaries = {
               properties: {
                 from: { type: 'string' },
                 to: { type: 'string' },
+                except: { type: 'array', items: { type: 'string' } },
                 message: { type: 'string' },
               },
               required: ['from', 'to', 'message'],
@@ -78,7 +80,9 @@ export const boundaries = {
         return;
       }
       const to = target(root, importer, specifier);
-      const rule = to && rules.find((f) => within(to, f.to));
+      const rule =
+        to &&
+        rules.find((f) => within(to, f.to) && !(f.except ?? []).some((door) => within(to, door)));
       if (rule) context.report({ node, message: rule.message });
     };
     return {

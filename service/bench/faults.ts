@@ -56,7 +56,7 @@ async function register(base: string, username: string): Promise<Session> {
       cognome: 'Mark',
     }).then((reply) => reply.text())
   ).split('|');
-  if (fields.length !== 6) throw new Error(`registration refused: ${fields.join('|')}`);
+  if (fields.length < 6) throw new Error(`registration refused: ${fields.join('|')}`);
   return { id: fields[1]!, key: fields[5]! };
 }
 

@@ -14,12 +14,11 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { startHaproxy } from './balancer.ts';
-import { slowClients, type SlowFigures } from './slow-clients.ts';
+import { printSlowFigures, slowClients, type SlowFigures } from './slow-clients.ts';
 import {
   fmt,
   freePort,
   median,
-  ms,
   printTable,
   ratio,
   reachable,
@@ -162,26 +161,7 @@ try {
     ],
   ];
   console.log('');
-  printTable(
-    [
-      `${SLOW_CLIENTS.toLocaleString('en')} slow clients, ${SLOW_SECONDS} s`,
-      'turned away at once',
-      'cut later (the last at)',
-      'still open',
-      "patient's requests ok",
-      'p99',
-      'longest outage',
-    ],
-    slow.map(([name, { slow: sockets, patient }]) => [
-      name,
-      fmt(sockets.turnedAway),
-      `${fmt(sockets.cutLater)} (${sockets.lastCutMs === undefined ? '-' : `${(sockets.lastCutMs / 1000).toFixed(1)} s`})`,
-      fmt(sockets.stillOpen),
-      `${patient.ok} of ${patient.requests}`,
-      patient.p99Ms === undefined ? '-' : ms(patient.p99Ms),
-      `${(patient.longestOutageMs / 1000).toFixed(1)} s`,
-    ]),
-  );
+  printSlowFigures(`${SLOW_CLIENTS.toLocaleString('en')} slow clients, ${SLOW_SECONDS} s`, slow);
   const patientServed = slow.every(([, { patient }]) => patient.ok === patient.requests);
 
   console.log('Goals:');

@@ -1,9 +1,19 @@
 // Slow clients, bounded: sockets that open a request and never finish its headers, from one
 // address or several, while a patient on another address asks for the glossary on a new
 // connection every fifth of a second, as a phone would after its connection went idle.
+//
+// Run by itself (node bench/slow-clients.ts, from service/), it starts a service on SQLite and
+// sends it what an adversarial run sent straight to an instance: 45 slow sockets from each of 100
+// addresses, more than the service holds in all, once as a burst and once coming back as soon as
+// they are cut. It prints how the slow sockets and the patient fared; it fails only if the setup
+// does not work.
 import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fmt, freePort, ms, printTable, reachable, startServer, stopServers } from './support.ts';
 
 const PROBE_PATH = '/api/cosa_significa_json.php';
 const PROBE_EVERY_MS = 200;
@@ -17,18 +27,22 @@ export interface SlowAttack {
   from: string[];
   /** Slow sockets from each of those addresses. */
   perAddress: number;
+  /** Each slow socket, once closed, is opened again from its address this much later. */
+  comeBackAfterMs?: number;
 }
 
 export interface SlowFigures {
   slow: {
     opened: number;
-    /** Refused, or closed by the other side within a second: turned away. */
+    /** Refused, or closed by the other side within a second: turned away, or pushed out. */
     turnedAway: number;
-    /** Closed later: a limit on slow requests ended them. */
+    /** Closed later: a limit on slow requests ended them, or newer ones pushed them out. */
     cutLater: number;
     stillOpen: number;
     /** When the last of the cut sockets was closed, from the start of the attack. */
     lastCutMs: number | undefined;
+    /** The longest any of them was held open before being cut. */
+    longestHeldMs: number | undefined;
   };
   patient: {
     requests: number;
@@ -52,35 +66,47 @@ export async function slowClients(
   const sockets: {
     socket: net.Socket;
     openedAt: number;
+    /** When the connection was made: a busy host may keep a new one waiting in its queue. */
+    connectedAt?: number;
     closedAt?: number;
     timer?: NodeJS.Timeout;
   }[] = [];
-  const open = (localAddress: string) =>
+  const until = start + seconds * 1000;
+  const open = (localAddress: string): Promise<void> =>
     new Promise<void>((resolve) => {
       const socket = net.connect({ ...target, localAddress });
       const entry: (typeof sockets)[number] = { socket, openedAt: performance.now() };
       sockets.push(entry);
       socket.on('connect', () => {
+        entry.connectedAt = performance.now();
         socket.write(`GET ${PROBE_PATH} HTTP/1.1\r\nHost: quorvo\r\n`);
         entry.timer = setInterval(() => socket.write('X-Lento: 1\r\n'), TRICKLE_EVERY_MS);
         resolve();
       });
+      // Read what the service sends (its 408): a socket that reads nothing would see its end only
+      // at its next write, seconds later, and count the service as holding it all that time.
+      socket.resume();
       socket.on('error', () => undefined);
       socket.on('close', () => {
         entry.closedAt ??= performance.now();
         clearInterval(entry.timer);
         resolve();
+        const again = attack.comeBackAfterMs;
+        if (again !== undefined && entry.closedAt + again < until) {
+          setTimeout(() => void open(localAddress), again);
+        }
       });
     });
 
-  const patient = probe(target, patientFrom, start + seconds * 1000);
+  const patient = probe(target, patientFrom, until);
   const addresses = attack.from.flatMap((address) => Array(attack.perAddress).fill(address));
   for (let index = 0; index < addresses.length; index += OPEN_AT_ONCE) {
     await Promise.all(addresses.slice(index, index + OPEN_AT_ONCE).map(open));
   }
   const patientFigures = await patient;
 
-  const lived = (entry: (typeof sockets)[number]) => entry.closedAt! - entry.openedAt;
+  const lived = (entry: (typeof sockets)[number]) =>
+    entry.closedAt! - (entry.connectedAt ?? entry.openedAt);
   const turnedAway = sockets.filter((entry) => entry.closedAt !== undefined && lived(entry) < 1000);
   const cut = sockets.filter((entry) => entry.closedAt !== undefined && lived(entry) >= 1000);
   const figures: SlowFigures = {
@@ -91,6 +117,7 @@ export async function slowClients(
       stillOpen: sockets.length - turnedAway.length - cut.length,
       lastCutMs:
         cut.length > 0 ? Math.max(...cut.map((entry) => entry.closedAt! - start)) : undefined,
+      longestHeldMs: cut.length > 0 ? Math.max(...cut.map(lived)) : undefined,
     },
     patient: patientFigures,
   };
@@ -100,6 +127,74 @@ export async function slowClients(
   }
   await sleep(200);
   return figures;
+}
+
+/** The figures of one or more runs, a row each. */
+export function printSlowFigures(title: string, runs: [string, SlowFigures][]) {
+  printTable(
+    [
+      title,
+      'closed within 1 s',
+      'closed later (the last at)',
+      'held at most',
+      'still open',
+      "patient's requests ok",
+      'p99',
+      'longest outage',
+    ],
+    runs.map(([name, { slow: sockets, patient }]) => [
+      name,
+      fmt(sockets.turnedAway),
+      `${fmt(sockets.cutLater)} (${seconds(sockets.lastCutMs)})`,
+      seconds(sockets.longestHeldMs),
+      fmt(sockets.stillOpen),
+      `${patient.ok} of ${patient.requests}`,
+      patient.p99Ms === undefined ? '-' : ms(patient.p99Ms),
+      seconds(patient.longestOutageMs),
+    ]),
+  );
+}
+
+const seconds = (value: number | undefined) =>
+  value === undefined ? '-' : `${(value / 1000).toFixed(1)} s`;
+
+const ADDRESSES = 100;
+const PER_ADDRESS = 45;
+const RUN_SECONDS = 30;
+
+if (import.meta.main) {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvo-slow-'));
+  try {
+    const port = await freePort();
+    startServer(['src/server.ts'], { DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'silent' });
+    await reachable(`http://127.0.0.1:${port}${PROBE_PATH}`);
+    const target = { host: '127.0.0.1', port };
+    const from = Array.from({ length: ADDRESSES }, (_, n) => `127.0.1.${n + 1}`);
+    const runs: [string, SlowFigures][] = [];
+    for (const [name, comeBackAfterMs] of [
+      ['a burst', undefined],
+      ['coming back when cut', 250],
+    ] as const) {
+      runs.push([
+        name,
+        await slowClients(
+          target,
+          { from, perAddress: PER_ADDRESS, comeBackAfterMs },
+          '127.0.0.2',
+          RUN_SECONDS,
+        ),
+      ]);
+      // The places of the last run come free before the next.
+      await sleep(11_000);
+    }
+    console.log(
+      `Slow sockets straight to one instance: ${PER_ADDRESS} from each of ${ADDRESSES} addresses (${(ADDRESSES * PER_ADDRESS).toLocaleString('en')}), ${RUN_SECONDS} s; the patient asks every ${PROBE_EVERY_MS} ms on a new connection.\n`,
+    );
+    printSlowFigures('attack', runs);
+  } finally {
+    await stopServers();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function probe(

@@ -209,7 +209,7 @@ export async function register(app: FastifyInstance, username: string): Promise<
     }).toString(),
   });
   const fields = reply.body.split('|');
-  if (fields.length !== 6) throw new Error(`seeding: ${reply.body}`);
+  if (fields.length < 6) throw new Error(`seeding: ${reply.body}`);
   return { id: fields[1]!, key: fields[5]! };
 }
 

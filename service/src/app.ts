@@ -16,6 +16,7 @@ import { errorRepliesPlugin, pathOf, RequestLogController } from './http/logging
 import { describeSchemaErrors } from './http/schemas.ts';
 import { securityPlugin } from './http/security.ts';
 import { webRoutes } from './http/web.ts';
+import { accountPartsPlugin } from './plugins/account-parts.ts';
 import { configPlugin } from './plugins/config.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { backgroundPlugin } from './plugins/background.ts';
@@ -59,8 +60,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     http: {
       headersTimeout: config.connections.headersTimeoutMs,
       // How often those timeouts are checked: the default half minute would let a slow client
-      // outstay its headers' time threefold.
-      connectionsCheckingInterval: 1000,
+      // outstay its headers' time threefold, and a second would still add a tenth to it.
+      connectionsCheckingInterval: 250,
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.connections.keepAliveTimeoutMs,
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(composerPlugin);
   await app.register(passwordsPlugin);
   await app.register(authenticationPlugin);
+  await app.register(accountPartsPlugin);
   // After the database and the mailer: it is closed first, and waits for their last work.
   await app.register(backgroundPlugin);
 

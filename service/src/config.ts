@@ -15,6 +15,11 @@ export interface Limits {
    */
   loginPerAccount: number;
   loginPerPair: number;
+  /**
+   * Failed logins to one account within one window from a device that has logged into it before
+   * (it sends the device token it was given): its own bound, which no one else can spend.
+   */
+  loginPerDevice: number;
   /** Failed logins from one address, to any accounts, before its logins are slowed. */
   loginPerAddress: number;
   loginWindowMinutes: number;
@@ -29,9 +34,14 @@ export interface Limits {
   /** Records an account may hold, far beyond what a patient writes in a lifetime. */
   diaryEventsPerAccount: number;
   checkupsPerAccount: number;
-  /** Codes e-mailed to one address per hour, and asked for from one client address per hour. */
+  /**
+   * Codes e-mailed to one address per hour at the asking of one client; codes asked for from one
+   * client, for any addresses, per hour; and codes e-mailed to one address per hour whoever asks,
+   * a device that has logged into its account aside.
+   */
   codesPerAccount: number;
   codesPerAddress: number;
+  codesPerMailbox: number;
 }
 
 /** What a client may hold of the service's connections, and for how long. */
@@ -72,6 +82,8 @@ export interface Config {
   /** The time zone in which records are grouped by month and dates are written in e-mails. */
   groupTimeZone: string;
   logLevel: string;
+  /** A session not used for this long ends: the patient logs in again. */
+  sessionIdleDays: number;
   trustProxy: TrustProxy;
   connections: Connections;
   limits: Limits;
@@ -165,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const limits: Limits = {
     loginPerAccount: wholeNumber('LIMIT_LOGIN_PER_ACCOUNT', 30),
     loginPerPair: wholeNumber('LIMIT_LOGIN_PER_PAIR', 10),
+    loginPerDevice: wholeNumber('LIMIT_LOGIN_PER_DEVICE', 10),
     loginPerAddress: wholeNumber('LIMIT_LOGIN_PER_ADDRESS', 10),
     loginWindowMinutes: wholeNumber('LIMIT_LOGIN_WINDOW_MINUTES', 60),
     loginMaxDelayMs: wholeNumber('LIMIT_LOGIN_DELAY_SECONDS', 4, 0, 30) * 1000,
@@ -176,7 +189,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     checkupsPerAccount: wholeNumber('LIMIT_CHECKUPS', 5_000),
     codesPerAccount: wholeNumber('LIMIT_CODES_PER_ACCOUNT', 3),
     codesPerAddress: wholeNumber('LIMIT_CODES_PER_ADDRESS', 10),
+    codesPerMailbox: wholeNumber('LIMIT_CODES_PER_MAILBOX', 10),
   };
+  // Half a year: a patient who opens the app once a month, or after a summer away, stays in.
+  const sessionIdleDays = wholeNumber('SESSION_IDLE_DAYS', 180, 1, 3650);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
@@ -197,6 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     privacyPdf: path.join(SERVICE_ROOT, 'public', 'privacy.pdf'),
     groupTimeZone,
     logLevel,
+    sessionIdleDays,
     trustProxy: 'value' in trust ? trust.value : false,
     connections,
     limits,

@@ -1,35 +1,8 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { PASSWORD, startApp, type TestApp } from './support/app.ts';
+import { PASSWORD, startApp } from './support/app.ts';
+import { account } from './support/account-command.ts';
 import { client, CONTROLLI, DIARIO } from './support/client.ts';
 import { DIALECTS } from './support/databases.ts';
-import { SERVICE_DIR } from './support/server.ts';
-
-const run = promisify(execFile);
-
-/** `npm run account -w service -- ...args`, on the database of the test's service. */
-async function account(test: TestApp, ...args: string[]) {
-  const env = {
-    PATH: process.env.PATH,
-    DATA_DIR: test.config.dataDir,
-    ...(test.config.databaseUrl && { DATABASE_URL: test.config.databaseUrl }),
-  };
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['src/accounts/account-cli.ts', ...args],
-      {
-        cwd: SERVICE_DIR,
-        env,
-      },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
 
 describe.each(DIALECTS)('the account commands on %s', (dialect) => {
   const setUp = async () => {
@@ -65,10 +38,12 @@ describe.each(DIALECTS)('the account commands on %s', (dialect) => {
       email_medico: 'dottoressa.bianchi@ospedale.example.it',
     });
     expect(data.sessioni).toHaveLength(1);
-    expect(data.diario).toMatchObject([{ evento: 'x', id_utente: anna.id }]);
-    expect(data.controlli.map((c: { controllo_inviato: string }) => c.controllo_inviato)).toEqual([
-      '0',
-      '1',
+    expect(data.diario).toMatchObject([
+      { evento: 'x', data_ora_evento: '2026-12-11T15:40:00+01:00' },
+    ]);
+    expect(data.controlli.map((c: { controllo_inviato: boolean }) => c.controllo_inviato)).toEqual([
+      false,
+      true,
     ]);
     const sent = data.controlli[1].id_controllo;
     expect(data.invii).toMatchObject([

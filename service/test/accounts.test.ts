@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/accounts/messages.ts';
 import { sessionUser } from '../src/accounts/sessions.ts';
 import { changePassword } from '../src/accounts/users.ts';
-import { LIMITS, PASSWORD, startApp } from './support/app.ts';
+import { IDLE_SECONDS, LIMITS, PASSWORD, startApp } from './support/app.ts';
 import { client, DIARIO } from './support/client.ts';
 import { DIALECTS } from './support/databases.ts';
 
@@ -18,10 +19,15 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     });
     expect(registered.statusCode).toBe(200);
     expect(registered.headers['content-type']).toMatch(/^text\/plain/);
-    const [login, id, nome, cognome, emailMed, key] = registered.body.split('|');
-    expect([login, nome, cognome, emailMed]).toEqual(['1', 'Anna', 'Verdi', '']);
+    const [login, id, nome, cognome, emailMed, key, device, ...more] = registered.body.split('|');
+    expect([login, nome, cognome, emailMed, more]).toEqual(['1', 'Anna', 'Verdi', '', []]);
     expect(id).toMatch(/^[1-9]\d*$/);
-    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // After the six fields of the session, the device's token, for the app to keep apart.
+    expect([key, device]).toEqual([
+      expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    ]);
+    expect(device).not.toBe(key);
 
     // The address is one account in any case; every login opens a session of its own.
     const phone1 = await api.loginSession('anna.verdi@example.it');
@@ -33,14 +39,20 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     }
   });
 
-  it('stores an argon2id hash and only hashes of the session keys', async () => {
+  it('stores an argon2id hash and only hashes of the session keys and device tokens', async () => {
     const test = await startApp(dialect);
     const session = await client(test).patient('hash@example.it');
     const user = await test.app.db.selectFrom('utenti').selectAll().executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const sessions = await test.app.db.selectFrom('sessioni').selectAll().execute();
     expect(sessions.map((s) => s.hash_chiave)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
-    expect(JSON.stringify([user, sessions])).not.toContain(session.key);
+    const devices = await test.app.db.selectFrom('dispositivi').selectAll().execute();
+    expect(devices.map((d) => d.hash_dispositivo)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
+    for (const secret of [session.key, session.device!]) {
+      expect(JSON.stringify([user, sessions, devices])).not.toContain(secret);
+    }
     expect(JSON.stringify(user)).not.toContain(PASSWORD);
   });
 
@@ -157,11 +169,44 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     for (let phone = 0; phone < 10; phone++) {
       newer.push(await api.loginSession('tanti.telefoni@example.it'));
     }
-    expect(await sessionUser(test.app.db, oldest.id, oldest.key)).toBeUndefined();
+    expect(await sessionUser(test.app.db, oldest.id, oldest.key, IDLE_SECONDS)).toBeUndefined();
     for (const session of newer) {
-      expect(await sessionUser(test.app.db, session.id, session.key)).toBe(Number(oldest.id));
+      expect(await sessionUser(test.app.db, session.id, session.key, IDLE_SECONDS)).toBe(
+        Number(oldest.id),
+      );
     }
     expect(await test.app.db.selectFrom('sessioni').select('id_utente').execute()).toHaveLength(10);
+  });
+
+  it('ends a session left unused past its idle limit, and keeps one in use alive', async () => {
+    const test = await startApp(dialect, { sessionIdleDays: 30 });
+    const api = client(test);
+    const idle = await api.patient('assente@example.it');
+    const inUse = await api.loginSession('assente@example.it');
+    const daysAgo = (days: number) => Math.floor(Date.now() / 1000) - days * 24 * 60 * 60;
+    const lastUse = async (session: { key: string }) =>
+      (
+        await test.app.db
+          .selectFrom('sessioni')
+          .select('usata_il')
+          .where('hash_chiave', '=', createHash('sha256').update(session.key).digest('hex'))
+          .executeTakeFirst()
+      )?.usata_il;
+    for (const [session, days] of [
+      [idle, 30.01],
+      [inUse, 29.9],
+    ] as const) {
+      await test.app.db
+        .updateTable('sessioni')
+        .set({ usata_il: daysAgo(days) })
+        .where('hash_chiave', '=', createHash('sha256').update(session.key).digest('hex'))
+        .execute();
+    }
+
+    expect((await api.records(DIARIO, 'leggi', idle)).statusCode).toBe(401);
+    expect(await lastUse(idle)).toBeUndefined();
+    expect((await api.records(DIARIO, 'leggi', inUse)).statusCode).toBe(200);
+    expect(await lastUse(inUse)).toBeGreaterThanOrEqual(daysAgo(0) - 5);
   });
 
   it('takes the sessions and the records with a deleted account', async () => {
@@ -173,7 +218,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       await api.records(DIARIO, 'aggiungi', session, [{ data_ora_evento: 1797000000 }]);
     }
     await test.app.db.deleteFrom('utenti').where('id', '=', Number(gone.id)).execute();
-    expect(await sessionUser(test.app.db, gone.id, gone.key)).toBeUndefined();
+    expect(await sessionUser(test.app.db, gone.id, gone.key, IDLE_SECONDS)).toBeUndefined();
     const owners = await test.app.db.selectFrom('eventi_diario').select('id_utente').execute();
     expect(owners).toEqual([{ id_utente: Number(stays.id) }]);
     expect(await api.read(DIARIO, stays)).toHaveLength(1);
@@ -192,7 +237,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       '127.0.0.1',
     );
     for (const session of [first, second]) {
-      expect(await sessionUser(test.app.db, session.id, session.key)).toBeUndefined();
+      expect(await sessionUser(test.app.db, session.id, session.key, IDLE_SECONDS)).toBeUndefined();
     }
     expect((await api.login('cambio@example.it')).body).toBe(MESSAGES.wrongCredentials);
     expect((await api.login('cambio@example.it', 'Nuova-password-lunga')).body).toMatch(/^1\|/);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Diagnosi } from '../../wire/profilo.ts';
 import { composeSending } from '../src/sending/compose.ts';
 import { createComposer } from '../src/sending/composer.ts';
+import type { Controllo } from '../src/sending/repository.ts';
 import { checkUp } from './support/history.ts';
 import { readPdf } from './support/pdf.ts';
 
@@ -56,5 +58,73 @@ describe('the report attached to a sending', () => {
     } finally {
       await composer.close();
     }
+  });
+});
+
+describe('the text of a sending', () => {
+  const colitis = { evacuazioni_notturne: 2, urgenza: 1, sangue_feci: 2 };
+  const measured = { peso_corporeo: 58.4, terapia: 'Azatioprina 100 mg' };
+  const text = async (diagnosi: Diagnosi | null, extra: Partial<Controllo>) =>
+    (
+      await composeSending({
+        ...input('Anna', 'Verdi'),
+        patient: { nome: 'Anna', cognome: 'Verdi', diagnosi },
+        controlli: [{ ...controllo, ...extra }],
+      })
+    ).text;
+
+  // The stools are named as the patient was asked them; the colitis answers and the measures are
+  // there wherever the patient gave them.
+  it.each<[string, Diagnosi | null, Partial<Controllo>, string[], string[]]>([
+    [
+      'with no diagnosis',
+      null,
+      {},
+      ['Evacuazioni liquide al giorno: 2'],
+      ['Diagnosi', 'Urgenza', 'Peso', 'Terapia'],
+    ],
+    [
+      "of Crohn's disease",
+      'crohn',
+      measured,
+      [
+        'Diagnosi indicata dal paziente: Malattia di Crohn.',
+        'Evacuazioni liquide al giorno: 2',
+        'Peso corporeo: 58,4 kg',
+        'Terapia: Azatioprina 100 mg',
+      ],
+      ['Urgenza', 'Evacuazioni notturne'],
+    ],
+    [
+      'of a colitis, answered',
+      'colite_ulcerosa',
+      colitis,
+      [
+        'Diagnosi indicata dal paziente: Colite ulcerosa.',
+        'Tutte le evacuazioni di giorno: 2',
+        'Evacuazioni notturne: 2',
+        'Urgenza: Devo affrettarmi',
+        'Sangue nelle feci: A volte ben visibile',
+      ],
+      ['Evacuazioni liquide'],
+    ],
+    [
+      'of a colitis, not answered',
+      'ibd_non_classificata',
+      {},
+      ['Evacuazioni notturne: non indicate', 'Urgenza: non indicata'],
+      [],
+    ],
+    [
+      'answered under a colitis before the diagnosis was taken back',
+      null,
+      colitis,
+      ['Evacuazioni liquide al giorno: 2', 'Urgenza: Devo affrettarmi'],
+      ['Diagnosi'],
+    ],
+  ])('%s', async (_, diagnosi, extra, present, absent) => {
+    const body = await text(diagnosi, extra);
+    for (const line of present) expect(body).toContain(`${line}\n`);
+    for (const word of absent) expect(body).not.toContain(word);
   });
 });

@@ -51,6 +51,10 @@ describe('configuration', () => {
     ['HEADERS_TIMEOUT_SECONDS', '61'],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', '-5'],
     ['LIMIT_LOGIN_DELAY_SECONDS', '31'],
+    ['LIMIT_LOGIN_PER_DEVICE', '0'],
+    ['LIMIT_CODES_PER_MAILBOX', 'dieci'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_IDLE_DAYS', '3651'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -77,6 +81,7 @@ describe('configuration', () => {
     ).toEqual({
       loginPerAccount: 40,
       loginPerPair: 10,
+      loginPerDevice: 10,
       loginPerAddress: 10,
       loginWindowMinutes: 60,
       loginMaxDelayMs: 4000,
@@ -87,9 +92,15 @@ describe('configuration', () => {
       checkupsPerAccount: 5000,
       codesPerAccount: 2,
       codesPerAddress: 10,
+      codesPerMailbox: 10,
     });
     // No wait at all is a choice; none longer than half a minute.
     expect(loadConfig({ LIMIT_LOGIN_DELAY_SECONDS: '0' }).limits.loginMaxDelayMs).toBe(0);
+  });
+
+  it('keeps an idle session half a year unless told otherwise', () => {
+    expect(loadConfig({}).sessionIdleDays).toBe(180);
+    expect(loadConfig({ SESSION_IDLE_DAYS: '30' }).sessionIdleDays).toBe(30);
   });
 
   it('reads the connection limits in seconds, and keeps them short by default', () => {

@@ -45,6 +45,32 @@ async function listening(connections: Partial<Connections>, overrides: Partial<C
           closings.forEach((check) => check());
         });
       }),
+    /** A client whose request's headers came whole, and whose body never does. */
+    slowUpload: (localAddress: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => {
+          socket.write(
+            'POST /api/login.php HTTP/1.1\r\nHost: quorvo\r\n' +
+              'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=',
+          );
+        });
+        // Under way once the service has the headers: it is reading the body by then.
+        app.server.once('request', () => resolve(socket));
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          closed++;
+          closings.forEach((check) => check());
+        });
+      }),
+    /** Resolves once the service holds exactly `count` connections. */
+    holding: async (count: number) => {
+      const held = () =>
+        new Promise<number>((resolve) =>
+          app.server.getConnections((_error, open) => resolve(open)),
+        );
+      while ((await held()) !== count) await new Promise((resolve) => setTimeout(resolve, 10));
+    },
     /** Resolves once `count` of the slow sockets have been closed. */
     closedCount: (count: number) =>
       new Promise<void>((resolve) => {
@@ -86,21 +112,52 @@ describe('slow sockets straight to the service', () => {
     expect(service.closed()).toBe(20);
   });
 
-  it('turns away every connection beyond its total, and keeps serving a patient already connected', async () => {
+  it('makes room beyond its total by closing the connection that has waited longest for a request, so that a patient gets through', async () => {
+    const service = await listening({ max: 20, perAddress: 10 });
+    const slow = [];
+    for (const address of ['127.0.0.3', '127.0.0.4']) {
+      slow.push(...(await slowFrom(service, address, 10)));
+    }
+    await service.holding(20);
+    expect(await service.get('127.0.0.6')).toBe(200);
+    await service.closedCount(1);
+    expect(slow.map((socket) => socket.destroyed)).toEqual([true, ...Array(19).fill(false)]);
+    // Slow sockets that come on push out slow sockets before them: the patient's place, free
+    // again, takes one of them, and each of the others one that waited longer.
+    await service.holding(19);
+    slow.push(...(await slowFrom(service, '127.0.0.5', 10)));
+    await service.closedCount(10);
+    expect(slow.map((socket) => socket.destroyed)).toEqual([
+      ...Array(10).fill(true),
+      ...Array(20).fill(false),
+    ]);
+    expect(await service.get('127.0.0.6')).toBe(200);
+  });
+
+  it('keeps serving a patient already connected while slow sockets take every place', async () => {
     const service = await listening({ max: 20, perAddress: 10 });
     const patient = new http.Agent({ keepAlive: true, maxSockets: 1 });
     onTestFinished(() => patient.destroy());
     expect(await service.get('127.0.0.2', patient)).toBe(200);
-    const slow = [];
     for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-      slow.push(...(await slowFrom(service, address, 10)));
+      await slowFrom(service, address, 10);
     }
-    // Twenty in all, the patient's kept connection among them.
-    await service.closedCount(11);
+    // The patient's idle connection went first; its next request comes on a new one.
+    await service.closedCount(10);
     expect(await service.get('127.0.0.2', patient)).toBe(200);
+    expect(await service.get('127.0.0.2', patient)).toBe(200);
+  });
+
+  it('turns a new connection away when every place has a request under way', async () => {
+    const service = await listening({ max: 20, perAddress: 10 });
+    // Whole headers and a body that never comes: each request is under way, not waiting.
+    const uploads = [];
+    for (const address of ['127.0.0.3', '127.0.0.4']) {
+      for (let n = 0; n < 10; n++) uploads.push(await service.slowUpload(address));
+    }
     expect(await service.get('127.0.0.6')).toBe('ECONNRESET');
-    slow.forEach((socket) => socket.destroy());
-    await service.closedCount(30);
+    uploads.forEach((socket) => socket.destroy());
+    await service.holding(0);
     expect(await service.get('127.0.0.6')).toBe(200);
   });
 

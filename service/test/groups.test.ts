@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGrouper } from '../src/records/groups.ts';
-import { requestZone } from '../src/records/zones.ts';
+import { requestZone } from '../src/http/zones.ts';
 
 const at = (iso: string) => new Date(iso).getTime() / 1000;
 

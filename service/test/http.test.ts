@@ -66,10 +66,40 @@ describe('web surface', () => {
     });
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
+      'x-frame-options': 'DENY',
       'cache-control': 'no-store',
-      'content-security-policy': expect.stringContaining("default-src 'self'"),
     });
+  });
+
+  // The whole policy, directive by directive: a source added anywhere (an 'unsafe-inline' for
+  // scripts, a remote origin) or a directive gone fails here.
+  it.each([
+    ['an API reply', '/api/cosa_significa_json.php'],
+    ['the web app', '/'],
+    ['a file of the web app', '/assets/index-B1c2D3e4.js'],
+  ])('sends exactly its own Content-Security-Policy with %s', async (_case, url) => {
+    const { app } = await startApp('sqlite', { webRoot: path.join(FIXTURES, 'web') });
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    const policy = String(reply.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/));
+    expect(policy.map(([name]) => name)).toEqual([...new Set(policy.map(([name]) => name))]);
+    expect(Object.fromEntries(policy.map(([name, ...sources]) => [name, sources]))).toEqual({
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'connect-src': ["'self'", 'data:'],
+      'font-src': ["'self'", 'data:'],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      'img-src': ["'self'", 'data:', 'https:'],
+      'object-src': ["'none'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+    });
+    // Framing is refused by both headers alike, for browsers that know only the older one.
+    expect(reply.headers['x-frame-options']).toBe('DENY');
   });
 
   it('answers an unknown address without repeating any of it', async () => {

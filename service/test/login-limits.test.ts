@@ -14,16 +14,24 @@ const HOME = '203.0.113.5';
 const ELSEWHERE = '198.51.100.99';
 const TEN_ADDRESSES = Array.from({ length: 10 }, (_, n) => `198.51.100.${n + 1}`);
 
+/**
+ * The token a login brings: the patient's own device (the one they registered with), or the
+ * token a stranger's device was given by an account of the stranger's own.
+ */
+type Device = 'own' | 'foreign';
+
 interface Scenario {
   /** Each patient's addresses with a session: registered from the first, logged in from the rest. */
   patients: Record<string, string[]>;
-  /** Wrong passwords, in order: the account, where from, how many times. */
-  guesses: [string, string, number][];
+  /** The patients then leave with "Esci" from every session: no address has one any more. */
+  loggedOut?: true;
+  /** Wrong passwords, in order: the account, where from, how many times, with which token. */
+  guesses: [string, string, number, Device?][];
   /** How many of the guesses had their password checked, and how many were refused unchecked. */
   checked: number;
   refused: number;
-  /** Then the right password: the account, where from, and whether it gets in after its wait (ms). */
-  logins: [string, string, { in: number } | 'refused'][];
+  /** Then the right password: the account, where from, whether it gets in after its wait (ms). */
+  logins: [string, string, { in: number } | 'refused', Device?][];
 }
 
 const SCENARIOS: [string, Scenario][] = [
@@ -41,7 +49,7 @@ const SCENARIOS: [string, Scenario][] = [
       logins: [
         ['anna@example.it', SHARED, { in: MAX }],
         ['bruno@example.it', SHARED, { in: MAX }],
-        ['carla@example.it', SHARED, { in: MAX }],
+        ['carla@example.it', SHARED, { in: 0 }, 'own'],
       ],
     },
   ],
@@ -76,7 +84,7 @@ const SCENARIOS: [string, Scenario][] = [
       guesses: TEN_ADDRESSES.map((address) => ['bersaglio@example.it', address, 5]),
       checked: LIMITS.loginPerAccount,
       refused: 50 - LIMITS.loginPerAccount,
-      logins: [['bersaglio@example.it', HOME, { in: MAX }]],
+      logins: [['bersaglio@example.it', HOME, { in: 0 }]],
     },
   ],
   [
@@ -87,7 +95,10 @@ const SCENARIOS: [string, Scenario][] = [
       guesses: TEN_ADDRESSES.map((address) => ['bersaglio@example.it', address, 5]),
       checked: LIMITS.loginPerAccount,
       refused: 50 - LIMITS.loginPerAccount,
-      logins: [['bersaglio@example.it', ELSEWHERE, 'refused']],
+      logins: [
+        ['bersaglio@example.it', ELSEWHERE, 'refused'],
+        ['bersaglio@example.it', ELSEWHERE, { in: 0 }, 'own'],
+      ],
     },
   ],
   [
@@ -98,7 +109,7 @@ const SCENARIOS: [string, Scenario][] = [
       checked: 5,
       refused: 0,
       logins: [
-        ['bersaglio@example.it', HOME, { in: 1000 }],
+        ['bersaglio@example.it', HOME, { in: 0 }],
         ['bersaglio@example.it', ELSEWHERE, { in: 1000 }],
       ],
     },
@@ -112,17 +123,80 @@ const SCENARIOS: [string, Scenario][] = [
       refused: 2,
       logins: [
         ['bersaglio@example.it', SHARED, 'refused'],
-        ['bersaglio@example.it', HOME, { in: MAX }],
-        ['bersaglio@example.it', ELSEWHERE, { in: MAX }],
+        ['bersaglio@example.it', HOME, { in: 0 }],
+        ['bersaglio@example.it', ELSEWHERE, { in: 0 }],
+      ],
+    },
+  ],
+  [
+    'the patient left their only phone with "Esci", then thirty-one wrong passwords from one other address',
+    {
+      patients: { 'anna@example.it': [HOME] },
+      loggedOut: true,
+      guesses: [['anna@example.it', ELSEWHERE, LIMITS.loginPerAccount + 1]],
+      checked: LIMITS.loginPerAccount,
+      refused: 1,
+      logins: [
+        // A phone that never logged in, at an address with no session left: a stranger.
+        ['anna@example.it', HOME, 'refused'],
+        ['anna@example.it', HOME, { in: 0 }, 'own'],
+        ['anna@example.it', ELSEWHERE, { in: 0 }, 'own'],
+      ],
+    },
+  ],
+  [
+    'ten wrong passwords for the patient from their family Wi-Fi',
+    {
+      patients: { 'anna@example.it': [SHARED] },
+      guesses: [['anna@example.it', SHARED, LIMITS.loginPerPair]],
+      checked: LIMITS.loginPerPair,
+      refused: 0,
+      logins: [
+        ['anna@example.it', SHARED, { in: 0 }, 'own'],
+        // A new phone at home: the address's own bound is what the family spent.
+        ['anna@example.it', SHARED, 'refused'],
+        ['anna@example.it', ELSEWHERE, { in: 0 }],
+      ],
+    },
+  ],
+  [
+    "a stranger guessing with a token given to the stranger's own device",
+    {
+      patients: { 'anna@example.it': [HOME] },
+      guesses: [['anna@example.it', ELSEWHERE, LIMITS.loginPerAccount + 1, 'foreign']],
+      checked: LIMITS.loginPerAccount,
+      refused: 1,
+      logins: [
+        ['anna@example.it', ELSEWHERE, 'refused', 'foreign'],
+        ['anna@example.it', ELSEWHERE, { in: 0 }, 'own'],
+      ],
+    },
+  ],
+  [
+    "guesses with the patient's own device token (a stolen phone): that device's own bound",
+    {
+      patients: { 'anna@example.it': [HOME] },
+      guesses: [['anna@example.it', ELSEWHERE, LIMITS.loginPerDevice + 2, 'own']],
+      checked: LIMITS.loginPerDevice,
+      refused: 2,
+      logins: [
+        ['anna@example.it', HOME, 'refused', 'own'],
+        ['anna@example.it', HOME, { in: 0 }],
+        ['anna@example.it', ELSEWHERE, { in: 0 }],
       ],
     },
   ],
 ];
 
 /** A login's reply, and how long it waited before its password was checked. */
-async function timedLogin(test: TestApp, username: string, password: string, from: string) {
+async function timedLogin(
+  test: TestApp,
+  username: string,
+  from: string,
+  dispositivo: string | undefined,
+) {
   const before = test.waits.length;
-  const reply = await client(test).login(username, password, from);
+  const reply = await client(test).login(username, PASSWORD, from, { dispositivo });
   return { body: reply.body, wait: test.waits.slice(before).reduce((sum, ms) => sum + ms, 0) };
 }
 
@@ -130,13 +204,32 @@ describe.each(DIALECTS)('login limits on %s', (dialect) => {
   it.each(SCENARIOS)('%s', async (_case, scenario) => {
     const test = await startApp(dialect);
     const api = client(test);
+    const devices = new Map<string, string | undefined>();
     for (const [username, [registeredFrom, ...loggedInFrom]] of Object.entries(scenario.patients)) {
-      await api.register({ username }, registeredFrom);
-      for (const address of loggedInFrom) await api.loginSession(username, address);
+      const own = api.accepted((await api.register({ username }, registeredFrom)).body);
+      devices.set(username, own.device);
+      const sessions = [own];
+      for (const address of loggedInFrom) sessions.push(await api.loginSession(username, address));
+      if (scenario.loggedOut) {
+        for (const { id, key } of sessions) await api.account('esci.php', { id_utente: id, key });
+      }
     }
+    const token = async (username: string, device: Device | undefined) => {
+      if (device === 'own') return devices.get(username);
+      if (device === 'foreign') {
+        if (!devices.has('estraneo')) {
+          devices.set('estraneo', (await api.patient('estraneo@example.it')).device);
+        }
+        return devices.get('estraneo');
+      }
+      return undefined;
+    };
     const bodies: string[] = [];
-    for (const [username, from, times] of scenario.guesses) {
-      for (let n = 0; n < times; n++) bodies.push((await api.login(username, WRONG, from)).body);
+    for (const [username, from, times, device] of scenario.guesses) {
+      const dispositivo = await token(username, device);
+      for (let n = 0; n < times; n++) {
+        bodies.push((await api.login(username, WRONG, from, { dispositivo })).body);
+      }
     }
     expect(bodies.filter((body) => body === MESSAGES.wrongCredentials)).toHaveLength(
       scenario.checked,
@@ -145,8 +238,8 @@ describe.each(DIALECTS)('login limits on %s', (dialect) => {
       scenario.refused,
     );
 
-    for (const [username, from, expected] of scenario.logins) {
-      const { body, wait } = await timedLogin(test, username, PASSWORD, from);
+    for (const [username, from, expected, device] of scenario.logins) {
+      const { body, wait } = await timedLogin(test, username, from, await token(username, device));
       if (expected === 'refused') expect(body).toBe(MESSAGES.tooManyAttempts);
       else expect([body.split('|')[0], wait]).toEqual(['1', expected.in]);
     }
@@ -178,16 +271,13 @@ describe.each(DIALECTS)('login limits on %s', (dialect) => {
       });
       for (let attempt = 0; attempt < 20; attempt++) {
         const headers = via('203.0.113.9', `198.51.100.${attempt}`);
-        await api.login(`prova${attempt}@example.it`, WRONG, '127.0.0.1', headers);
+        await api.login(`prova${attempt}@example.it`, WRONG, '127.0.0.1', { headers });
       }
       const login = async (client: string) => {
         const before = test.waits.length;
-        const reply = await api.login(
-          'vittima@example.it',
-          undefined,
-          '127.0.0.1',
-          via(client, '198.51.100.200'),
-        );
+        const reply = await api.login('vittima@example.it', undefined, '127.0.0.1', {
+          headers: via(client, '198.51.100.200'),
+        });
         expect(reply.body).toMatch(/^1\|/);
         return test.waits.slice(before);
       };

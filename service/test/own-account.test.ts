@@ -83,7 +83,91 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         nome: 'Anna',
         cognome: 'Verdi',
         email_confermata: false,
+        diagnosi: '',
+        sesso: '',
       },
+    });
+  });
+
+  describe('the profile', () => {
+    const profile = async (ctx: Awaited<ReturnType<typeof setUp>>, session: Session) =>
+      (await ctx.call('dati_account.php', ctx.own(session))).body;
+
+    it('keeps the diagnosis and sex given, each on its own, clears an empty one, and only for its account', async () => {
+      const ctx = await setUp(dialect);
+      const { anna, bruno, own, call } = ctx;
+      const steps: [Record<string, string>, { diagnosi: string; sesso: string }][] = [
+        [
+          { diagnosi: 'colite_ulcerosa', sesso: 'F' },
+          { diagnosi: 'colite_ulcerosa', sesso: 'F' },
+        ],
+        [{ diagnosi: 'crohn' }, { diagnosi: 'crohn', sesso: 'F' }],
+        [{ sesso: 'M' }, { diagnosi: 'crohn', sesso: 'M' }],
+        [{}, { diagnosi: 'crohn', sesso: 'M' }],
+        [
+          { diagnosi: 'ibd_non_classificata', sesso: '' },
+          { diagnosi: 'ibd_non_classificata', sesso: '' },
+        ],
+        [{ diagnosi: '' }, { diagnosi: '', sesso: '' }],
+      ];
+      for (const [form, expected] of steps) {
+        expect(await call('profilo.php', { ...own(anna), ...form })).toEqual({
+          status: 200,
+          body: { success: true, ...expected },
+        });
+        expect(await profile(ctx, anna)).toMatchObject(expected);
+      }
+      await call('profilo.php', { ...own(bruno), diagnosi: 'crohn', sesso: 'M' });
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: '', sesso: '' });
+    });
+
+    it.each([
+      ['a diagnosis in words', { diagnosi: 'Malattia di Crohn' }, MESSAGES.diagnosisInvalid],
+      ['a diagnosis in capitals', { diagnosi: 'CROHN' }, MESSAGES.diagnosisInvalid],
+      ['a diagnosis with a blank', { diagnosi: 'crohn ' }, MESSAGES.diagnosisInvalid],
+      ['two diagnoses', { diagnosi: 'crohn,colite_ulcerosa' }, MESSAGES.diagnosisInvalid],
+      ["a name of JavaScript's objects", { diagnosi: '__proto__' }, MESSAGES.diagnosisInvalid],
+      ['an inherited name', { diagnosi: 'toString' }, MESSAGES.diagnosisInvalid],
+      ['SQL', { diagnosi: "crohn'; drop table utenti; --" }, MESSAGES.diagnosisInvalid],
+      ['a long text', { diagnosi: 'c'.repeat(100_000) }, MESSAGES.diagnosisInvalid],
+      ['a sex in lower case', { sesso: 'f' }, MESSAGES.sexInvalid],
+      ['a sex in words', { sesso: 'Femmina' }, MESSAGES.sexInvalid],
+      ['another letter', { sesso: 'X' }, MESSAGES.sexInvalid],
+      // A good diagnosis beside a bad sex is not kept either.
+      ['a good diagnosis and a bad sex', { diagnosi: 'crohn', sesso: 'MF' }, MESSAGES.sexInvalid],
+      [
+        'a bad diagnosis and a good sex',
+        { diagnosi: 'celiachia', sesso: 'M' },
+        MESSAGES.diagnosisInvalid,
+      ],
+    ])('refuses %s and changes nothing', async (_case, form, error) => {
+      const ctx = await setUp(dialect);
+      const { anna, own, call, refused } = ctx;
+      await call('profilo.php', { ...own(anna), diagnosi: 'colite_ulcerosa', sesso: 'F' });
+      expect(await call('profilo.php', { ...own(anna), ...form })).toEqual(refused(400, error));
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: 'colite_ulcerosa', sesso: 'F' });
+    });
+
+    it('refuses a field sent twice, or with a NUL, and changes nothing', async () => {
+      const ctx = await setUp(dialect);
+      const { test, anna } = ctx;
+      for (const payload of [
+        `id_utente=${anna.id}&key=${anna.key}&diagnosi=crohn&diagnosi=colite_ulcerosa`,
+        `id_utente=${anna.id}&key=${anna.key}&sesso=F%00`,
+      ]) {
+        const reply = await test.app.inject({
+          method: 'POST',
+          url: '/api/profilo.php',
+          headers: FORM,
+          payload,
+        });
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({
+          success: false,
+          error: expect.stringMatching(/^richiesta non valida: /),
+        });
+      }
+      expect(await profile(ctx, anna)).toMatchObject({ diagnosi: '', sesso: '' });
     });
   });
 
@@ -205,6 +289,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
 
     it.each([
       'dati_account.php',
+      'profilo.php',
       'esci.php',
       'cambia_password.php',
       'esporta_dati.php',
@@ -261,8 +346,11 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
           cognome: 'Verdi',
           email_medico: '',
           key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+          // The device's token, as a login gives it: the one it brought, else a new one.
+          dispositivo: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         },
       });
+      test.keys.push(done.body.dispositivo as string);
       const phone = { id: anna.id, key: done.body.key as string };
       expect([await works(anna), await works(tablet), await works(phone)]).toEqual([
         false,
@@ -406,7 +494,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
       ]);
     });
 
-    it('limits the codes per address asked about, registered or not, and per client address', async () => {
+    it('limits the codes one client asks for one address, registered or not, and all that one client asks for', async () => {
       const { call, refused } = await setUp(dialect, {
         ...LIMITS,
         codesPerAccount: 2,
@@ -419,10 +507,36 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         expect((await ask(username.toUpperCase())).status).toBe(200);
         expect(await ask(username)).toEqual(refused(429, MESSAGES.tooManyCodes));
       }
+      // Another client has a share of its own: the codes asked by one do not spend it.
+      expect((await ask('anna.verdi@example.it', '198.51.100.7')).status).toBe(200);
       // Four counted from 192.0.2.1 (the refusals count nothing): one more, then none.
       expect((await ask('terzo@example.it')).status).toBe(200);
       expect(await ask('quarto@example.it')).toEqual(refused(429, MESSAGES.tooManyCodes));
       expect((await ask('quarto@example.it', '198.51.100.7')).status).toBe(200);
+    });
+
+    it("bounds the codes for one address from all clients together, but not the patient's own device or session", async () => {
+      const { call, refused, anna, bruno, own, sink } = await setUp(dialect, {
+        ...LIMITS,
+        codesPerMailbox: 4,
+      });
+      const ask = (address: string, dispositivo?: string) =>
+        call(
+          'recupera_password.php',
+          { username: 'anna.verdi@example.it', ...(dispositivo && { dispositivo }) },
+          address,
+        );
+      for (const n of [1, 2, 3, 4]) expect((await ask(`198.51.100.${n}`)).status).toBe(200);
+      expect(await ask('203.0.113.5')).toEqual(refused(429, MESSAGES.tooManyCodes));
+      // A device that never logged into the account, whoever's it is, is one more client.
+      expect(await ask('203.0.113.5', bruno.device)).toEqual(refused(429, MESSAGES.tooManyCodes));
+      expect(await ask('203.0.113.5', 'x'.repeat(43))).toEqual(refused(429, MESSAGES.tooManyCodes));
+      expect((await ask('203.0.113.5', anna.device)).status).toBe(200);
+      expect(await call('invia_conferma.php', own(anna), '203.0.113.5')).toEqual({
+        status: 200,
+        body: { success: true, email_confermata: false },
+      });
+      await vi.waitFor(() => expect(sink.received).toHaveLength(6));
     });
 
     it('counts a client on IPv6 by its /64, whichever of its addresses asks', async () => {
@@ -523,7 +637,8 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
 
   describe('export and deletion', () => {
     const withRecords = async (ctx: Awaited<ReturnType<typeof setUp>>) => {
-      const { api, anna, bruno } = ctx;
+      const { api, anna, bruno, own, call } = ctx;
+      await call('profilo.php', { ...own(anna), diagnosi: 'colite_ulcerosa', sesso: 'F' });
       for (const session of [anna, bruno]) {
         await api.records(DIARIO, 'aggiungi', session, [
           {
@@ -531,7 +646,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
             evento: `evento di ${session.id}`,
             note_personali: 'Dolore, "forte"\nla sera',
           },
-          { data_ora_evento: DEC_10 - 86400, evento: 'secondo' },
+          { data_ora_evento: DEC_10 - 86400, evento: "=cmd|' /C calc'!A0" },
         ]);
         await api.records(CONTROLLI, 'aggiungi', session, [
           { data_ora_controllo: DEC_10, numero_evacuazioni: 2, complicanze: 'Afte', pcr: '0,8' },
@@ -565,12 +680,42 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         id_utente: anna.id,
         email: 'Anna.Verdi@example.it',
         email_confermata: false,
+        diagnosi: 'colite_ulcerosa',
+        sesso: 'F',
       });
       expect(data.diario).toHaveLength(2);
       expect(data.controlli).toHaveLength(2);
       expect(data.invii).toMatchObject([
         { email_medico: DOCTOR, controlli: [data.controlli[1].id_controllo] },
       ]);
+      // Data, not the app's lists: every moment one way, yes and no as such, no internal fields.
+      expect(data.diario[1]).toEqual({
+        id_evento: expect.any(String),
+        data_ora_evento: '2026-12-09T10:00:00+01:00',
+        evento: "=cmd|' /C calc'!A0",
+        gravita_evento: null,
+        peso_corporeo: null,
+        appetito: null,
+        note_personali: null,
+      });
+      expect(data.controlli.map((c: Record<string, unknown>) => c.controllo_inviato)).toEqual([
+        false,
+        true,
+      ]);
+      const moments = [
+        data.esportato_il,
+        data.account.creato_il,
+        ...data.sessioni.map((s: { creata_il: string }) => s.creata_il),
+        ...data.diario.map((d: { data_ora_evento: string }) => d.data_ora_evento),
+        ...data.controlli.map((c: { data_ora_controllo: string }) => c.data_ora_controllo),
+        ...data.invii.map((i: { creato_il: string }) => i.creato_il),
+      ];
+      for (const moment of moments)
+        expect(moment).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00$/);
+      expect(data.fuso_orario).toBe('Europe/Rome');
+      expect(reply.body.nome).toBe(`quorvo-dati-${data.esportato_il.slice(0, 10)}.zip`);
+      for (const internal of ['gruppo', 'id_utente', 'invio_token', 'id_invio"'])
+        expect(JSON.stringify([data.diario, data.controlli])).not.toContain(internal);
       for (const secret of [
         anna.key,
         PASSWORD,
@@ -584,7 +729,7 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
       // What the clinic's command prints is the same document, but for the moment of the export.
       const cli = await promisify(execFile)(
         process.execPath,
-        ['src/accounts/account-cli.ts', 'export', 'anna.verdi@example.it'],
+        ['src/account-cli.ts', 'export', 'anna.verdi@example.it'],
         {
           cwd: SERVICE_DIR,
           env: {
@@ -604,34 +749,41 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
         ),
       ).toBe(true);
       expect(diario).toContain(
-        `,2026-12-10 10:00:00,evento di ${anna.id},,,,"Dolore, ""forte""\nla sera"\r\n`,
+        `,2026-12-10T10:00:00+01:00,evento di ${anna.id},,,,"Dolore, ""forte""\nla sera"\r\n`,
       );
+      // A spreadsheet shows the text a patient typed; it runs nothing.
+      expect(diario).toContain(`,2026-12-09T10:00:00+01:00,"'=cmd|' /C calc'!A0",,,,\r\n`);
       expect(diario.trimEnd().split('\r\n')).toHaveLength(3);
       const controlli = files.get('controlli.csv')!.toString('utf8').trimEnd().split('\r\n');
       expect(controlli).toHaveLength(3);
       expect(controlli[0]).toMatch(
-        /^\uFEFFid_controllo,data_ora_controllo,.*,pcr,.*,controllo_inviato$/,
+        /^\uFEFFid_controllo,data_ora_controllo,data_prelievo,.*,pcr,.*,controllo_inviato$/,
       );
+      expect(controlli.slice(1).map((line) => line.split(',').at(-1))).toEqual(['false', 'true']);
       const invii = files.get('invii.csv')!.toString('utf8').trimEnd().split('\r\n');
       expect(invii).toEqual([
         '\uFEFFid_invio,creato_il,email_medico,nome,cognome,controlli',
         expect.stringMatching(
-          new RegExp(`^\\d+,\\d{4}-.*,${DOCTOR},Mario,Rossi,${data.controlli[1].id_controllo}$`),
+          new RegExp(
+            `^\\d+,${data.invii[0].creato_il.replace('+', '\\+')},${DOCTOR},Mario,Rossi,${data.controlli[1].id_controllo}$`,
+          ),
         ),
       ]);
-      expect(files.get('account.csv')!.toString('utf8')).toContain(
-        ',Anna.Verdi@example.it,Mario,Rossi,',
+      const account = files.get('account.csv')!.toString('utf8');
+      expect(account).toMatch(/,diagnosi,sesso\r\n/);
+      expect(account).toContain(
+        `,Anna.Verdi@example.it,Mario,Rossi,${DOCTOR},false,${data.account.creato_il},colite_ulcerosa,F\r\n`,
       );
     });
 
     it.each([
-      [undefined, '2026-12-10 10:00:00', 'Dicembre 2026'],
-      ['America/New_York', '2026-12-10 04:00:00', 'Dicembre 2026'],
-      ['Pacific/Kiritimati', '2026-12-10 23:00:00', 'Dicembre 2026'],
-      ['Marte/Olympus', '2026-12-10 10:00:00', 'Dicembre 2026'],
+      [undefined, '2026-12-10T10:00:00+01:00'],
+      ['America/New_York', '2026-12-10T04:00:00-05:00'],
+      ['Pacific/Kiritimati', '2026-12-10T23:00:00+14:00'],
+      ['Marte/Olympus', '2026-12-10T10:00:00+01:00'],
     ])(
-      'dates the tables in the zone the app gives (%s), else in its own',
-      async (zone, date, month) => {
+      'dates the document and the tables alike in the zone the app gives (%s), else in its own',
+      async (zone, date) => {
         const { api, anna, own, call } = await setUp(dialect);
         await api.records(DIARIO, 'aggiungi', anna, [{ data_ora_evento: DEC_10, evento: 'x' }]);
         const form = { ...own(anna), ...(zone && { fuso_orario: zone }) };
@@ -639,9 +791,9 @@ describe.each(DIALECTS)("the patient's own account on %s", (dialect) => {
           Buffer.from((await call('esporta_dati.php', form)).body.zip as string, 'base64'),
         );
         expect(files.get('diario.csv')!.toString('utf8')).toContain(`,${date},x,`);
-        expect(
-          JSON.parse(files.get('quorvo-dati.json')!.toString('utf8')).diario[0].gruppo,
-        ).toContain(month);
+        const data = JSON.parse(files.get('quorvo-dati.json')!.toString('utf8'));
+        expect(data.diario[0].data_ora_evento).toBe(date);
+        expect(Math.abs(new Date(data.esportato_il).getTime() - Date.now())).toBeLessThan(60_000);
       },
     );
 

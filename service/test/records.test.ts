@@ -23,6 +23,7 @@ const LAB = [
   'piastrine',
   'ves',
   'pcr',
+  'calprotectina',
   'leucociti',
   'granulociti_neutrofili',
   'eosinofili',
@@ -54,10 +55,16 @@ const CONTROLLO = {
   stato_salute: 3,
   dolore_addominale: 1,
   numero_evacuazioni: 4,
+  evacuazioni_notturne: 2,
+  urgenza: 3,
+  sangue_feci: 0,
   complicanze: 'Artralgia,Altro (specificare)',
   complicanze_altro: 'Dolore al ginocchio destro',
   ...Object.fromEntries(LAB.map((field, index) => [field, `${index + 1},5`])),
   pcr: '0,8 (v.r. < 0,5)',
+  calprotectina: '320 µg/g',
+  peso_corporeo: 58.5,
+  terapia: 'Azatioprina 100 mg al giorno\nMesalazina 2 g × 2',
   note_personali: 'Da rivedere la terapia',
 };
 
@@ -93,9 +100,14 @@ const KINDS = [
       'stato_salute',
       'dolore_addominale',
       'numero_evacuazioni',
+      'evacuazioni_notturne',
+      'urgenza',
+      'sangue_feci',
       'complicanze',
       'complicanze_altro',
       ...LAB,
+      'peso_corporeo',
+      'terapia',
       'note_personali',
       'gruppo',
       'controllo_inviato',
@@ -318,6 +330,30 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
       'ferritina',
     ],
     [CONTROLLI, 'a laboratory value that is a list', { ...CONTROLLO, sodio: ['140'] }, 'sodio'],
+    [CONTROLLI, 'an urgency of 4', { ...CONTROLLO, urgenza: 4 }, 'urgenza'],
+    [CONTROLLI, 'an urgency given in words', { ...CONTROLLO, urgenza: 'Incontinenza' }, 'urgenza'],
+    [CONTROLLI, 'blood of -1', { ...CONTROLLO, sangue_feci: -1 }, 'sangue_feci'],
+    [CONTROLLI, 'blood of 1.5', { ...CONTROLLO, sangue_feci: 1.5 }, 'sangue_feci'],
+    [
+      CONTROLLI,
+      'night stools above the form’s limit',
+      { ...CONTROLLO, evacuazioni_notturne: 1000 },
+      'evacuazioni_notturne',
+    ],
+    [CONTROLLI, 'a weight of 0', { ...CONTROLLO, peso_corporeo: 0 }, 'peso_corporeo'],
+    [CONTROLLI, 'a weight of 501 kg', { ...CONTROLLO, peso_corporeo: 501 }, 'peso_corporeo'],
+    [
+      CONTROLLI,
+      'a therapy of 501 characters',
+      { ...CONTROLLO, terapia: 'x'.repeat(501) },
+      'terapia',
+    ],
+    [
+      CONTROLLI,
+      'a calprotectin of 51 characters',
+      { ...CONTROLLO, calprotectina: '3'.repeat(51) },
+      'calprotectina',
+    ],
     [
       CONTROLLI,
       'samples taken two days from now',
@@ -388,6 +424,34 @@ describe.each(DIALECTS)('records on %s', (dialect) => {
     });
     expect(noDati.statusCode).toBe(400);
     expect(await api.read(DIARIO, anna)).toEqual([]);
+  });
+
+  it('keeps a client that knows none of the disease fields working, and their values with it', async () => {
+    const { api, anna } = await setUp();
+    const added = [
+      'evacuazioni_notturne',
+      'urgenza',
+      'sangue_feci',
+      'calprotectina',
+      'peso_corporeo',
+      'terapia',
+    ];
+    const older = Object.fromEntries(
+      Object.entries(CONTROLLO).filter(([field]) => !added.includes(field)),
+    );
+    expect((await api.records(CONTROLLI, 'aggiungi', anna, [older])).statusCode).toBe(200);
+    const [stored] = await api.read(CONTROLLI, anna);
+    expect(stored).toMatchObject(Object.fromEntries(added.map((field) => [field, null])));
+
+    // An older client's update sends what it knows: what a newer one stored stays.
+    await api.records(CONTROLLI, 'aggiorna', anna, [
+      { id_controllo: stored!.id_controllo, urgenza: 2, terapia: 'Mesalazina' },
+    ]);
+    await api.records(CONTROLLI, 'aggiorna', anna, [
+      { ...older, id_controllo: stored!.id_controllo, note_personali: 'Rivisto' },
+    ]);
+    const [after] = await api.read(CONTROLLI, anna);
+    expect(after).toMatchObject({ urgenza: 2, terapia: 'Mesalazina', note_personali: 'Rivisto' });
   });
 
   it('accepts dates as fractions or numeric text and numbers as text, storing whole seconds', async () => {

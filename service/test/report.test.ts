@@ -68,7 +68,8 @@ describe('the charts of a report', () => {
     ['Indice di Harvey-Bradshaw', ['4', '4–7', '4', '≥ 2', '5']],
     ['PCR (mg/dl)', ['1.5', '< 0.5', 'n.i.', '0.8', '< 0.5']],
     ['Ferritina (ng/ml)', ['45', 'n.i.', '320', '> 1500']],
-    ['Piastrine (/mm³)', ['250000', '250000', 'n.i.', '310000', 'n.i.']],
+    // A bare number below the floor of counts, and one written in thousands, are read as such.
+    ['Piastrine (/mm³)', ['250000', '250000', '250000', '310000', '6500']],
   ])('%s shows what the patient typed, and nothing else: %j', async (title, marks) => {
     const { charts } = await report(input(controlli));
     const chart = charts.find((drawn) => drawn.title === title)!;
@@ -100,7 +101,8 @@ describe('the charts of a report', () => {
       }
     }
     expect(pdf.text).toContain('PCR (mg/dl) 1 non interpretabile');
-    expect(pdf.text).toContain('Piastrine (/mm³) 2 non interpretabili');
+    expect(pdf.text).toContain('Ferritina (ng/ml) 1 non interpretabile');
+    expect(pdf.text).not.toContain('Piastrine (/mm³) 1 non interpretabil');
   });
 
   it.each<[string, Partial<Controllo>[], string, number[]]>([
@@ -132,9 +134,26 @@ describe('the charts of a report', () => {
       [40, 45, 50, 55, 60],
     ],
   ])('%s: the value axis runs %s', async (title, values, _case, ticks) => {
-    const controlli = values.map((v, i) => checkUp(i + 1, at(10, 1 + 7 * i), v));
+    // A course needs two check-ups: the first at rest, without values.
+    const controlli = [{ massa_addominale: 'no' }, ...values].map((v, i) =>
+      checkUp(i + 1, at(10, 1 + 7 * i), v),
+    );
     const { charts } = await report(input(controlli));
     expect(charts.find((drawn) => drawn.title === title)!.valueTicks).toEqual(ticks);
+  });
+
+  it('writes a long tick of the value axis on one line', async () => {
+    const { pdf, charts } = await report(
+      input([
+        checkUp(1, at(10, 1), { piastrine: '250.000' }),
+        checkUp(2, at(10, 8), { piastrine: '1.500.000' }),
+      ]),
+    );
+    const chart = charts.find((drawn) => drawn.title === 'Piastrine (/mm³)')!;
+    expect(chart.valueTicks.at(-1)).toBe(1_500_000);
+    const page = pdf.pages[chart.page - 1]!;
+    expect(page).toMatch(/(?:^| )1\.500\.000 /);
+    expect(page).not.toMatch(/1\.500\.00 0|1\.500\. 000/);
   });
 
   it.each<[string, number, string[]]>([
@@ -156,11 +175,20 @@ describe('the charts of a report', () => {
     expect(charts.every((chart) => chart.timeLabels.join() === labels.join())).toBe(true);
   });
 
-  it('sets a lone check-up at its own date, between the months around it', async () => {
+  it('draws no charts of one point each for a lone check-up, and says why', async () => {
     const { pdf, charts } = await report(input([checkUp(1, at(12, 10), { pcr: '0,8' })]));
+    expect(charts).toEqual([]);
+    expect(pdf.text).toContain('Un solo controllo finora: nessun andamento da mostrare.');
+    expect(pdf.pages).toHaveLength(1);
+  });
+
+  it('sets a lone check-up of this sending at its own date, beside the one sent before', async () => {
+    const { charts } = await report(
+      input([checkUp(2, at(12, 10), { pcr: '0,8' })], [checkUp(1, at(12, 3))]),
+    );
     const chart = charts.find((drawn) => drawn.title === 'PCR (mg/dl)')!;
     expect(chart.marks.map(said)).toEqual(['0.8']);
-    expect(pdf.pages[0]).toMatch(/dic 2026/);
+    expect(chart.timeLabels).toEqual(['dic 2026']);
   });
 });
 
@@ -188,8 +216,10 @@ describe('the first page of a report', () => {
     const [first] = pdf.pages;
     for (const text of [
       "Indice di Harvey-Bradshaw all'ultimo controllo, del 20/11/2026",
-      '9 attività moderata',
-      '▲ +5 punti rispetto al controllo del 10/10/2026 (4): peggioramento di almeno 3 punti.',
+      // The abscess under Altro may be the index's eighth complication: one point possible.
+      '9–10 attività moderata',
+      '▲ almeno +5 punti rispetto al controllo precedente, del 10/10/2026 (4), l’ultimo ' +
+        'ricevuto dal medico: peggioramento di almeno 3 punti.',
       '«Altro»: «ascesso perianale». Può descrivere una complicanza',
       // The previous value is the last one dated before the samples, not the last one sent.
       'PCR (mg/dl) 0,8 (v.n. < 0,5) ↑ 20/11/26 1,5 ↑ 10/10/26 ▼ −0,7 ≤ 0,5 alto del paziente',
@@ -204,10 +234,26 @@ describe('the first page of a report', () => {
   });
 
   it.each<[number, number, string]>([
-    [2, 1, '▼ −1 punto rispetto al controllo del 10/10/2026 (2): miglioramento.'],
-    [2, 4, '▲ +2 punti rispetto al controllo del 10/10/2026 (2): peggioramento.'],
-    [3, 0, '▼ −3 punti rispetto al controllo del 10/10/2026 (3): miglioramento di almeno 3 punti.'],
-    [2, 2, 'Invariato rispetto al controllo del 10/10/2026 (2).'],
+    [
+      2,
+      1,
+      '▼ −1 punto rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico: miglioramento.',
+    ],
+    [
+      2,
+      4,
+      '▲ +2 punti rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico: peggioramento.',
+    ],
+    [
+      3,
+      0,
+      '▼ −3 punti rispetto al controllo precedente, del 10/10/2026 (3), l’ultimo ricevuto dal medico: miglioramento di almeno 3 punti.',
+    ],
+    [
+      2,
+      2,
+      'Invariato rispetto al controllo precedente, del 10/10/2026 (2), l’ultimo ricevuto dal medico.',
+    ],
   ])('from %i to %i points says so in words, with a true minus sign', async (before, now, text) => {
     const only = (stools: number) => ({
       stato_salute: 0,
@@ -230,8 +276,9 @@ describe('the first page of a report', () => {
       ]),
     );
     for (const note of [
-      '1. 10/12/2026 10:00 (1) — prima',
-      '2. 10/12/2026 10:00 (2) — seconda',
+      // An ordinal, which beside a number in brackets cannot be read as one.
+      '1. 10/12/2026 10:00 1º — prima',
+      '2. 10/12/2026 10:00 2º — seconda',
       '3. 10/12/2026 11:00 — terza',
     ]) {
       expect(pdf.pages[0]).toContain(note);
@@ -250,9 +297,155 @@ describe('the first page of a report', () => {
   });
 });
 
+// Histories of a flare, each as a gastroenterologist reads its first page: what it must say,
+// and what it must not.
+const weekly = (values: Partial<Controllo>[], sent: number, extra: Partial<Controllo> = {}) => {
+  const all = values.map((v, i) =>
+    checkUp(i + 1, at(10, 1) + i * 7 * DAY, { massa_addominale: 'no', ...extra, ...v }),
+  );
+  return input(all.slice(sent), all.slice(0, sent));
+};
+const stools = (numero_evacuazioni: number): Partial<Controllo> => ({
+  stato_salute: 0,
+  dolore_addominale: 0,
+  numero_evacuazioni,
+});
+
+const FLARES: [string, ReportInput, string[], string[]][] = [
+  [
+    "a flare's platelets",
+    weekly([{ piastrine: '300' }, { piastrine: '420.000' }, { piastrine: '520.000' }], 1),
+    ['Piastrine (/mm³) 520.000 ↑ 15/10/26 420.000 ↑ 08/10/26 ▲ +100.000 165.000– alto'],
+    ['520.000 †', 'non confrontabile'],
+  ],
+  [
+    'platelets written in thousands',
+    weekly([{ piastrine: '250' }, { piastrine: '520' }], 1),
+    ['Piastrine (/mm³) 520 ↑ 08/10/26 250 01/10/26 ▲ +270.000', 'alto'],
+    ['↓ basso', '520 †'],
+  ],
+  [
+    'a range in another unit',
+    weekly([{ pcr: '2,5' }, { pcr: '3,1' }, { pcr: '4,0' }, { pcr: '3 (v.n. < 5)' }], 3),
+    // Set against nothing, flagged by nothing, and the standard range beside it.
+    ['PCR (mg/dl) 3 (v.n. < 5) † 22/10/26 4,0 ↑ 15/10/26 non ≤ 0,3 confrontabile standard'],
+    ['▼ −1', '0–5', 'del paziente'],
+  ],
+  [
+    'a latest text',
+    weekly(
+      [
+        { pcr: '1,8', emoglobina: '10,9' },
+        { pcr: 'negativa', emoglobina: 'non eseguito' },
+      ],
+      0,
+    ),
+    [
+      'PCR (mg/dl) negativa 08/10/26 1,8 ↑ 01/10/26 non',
+      'Emoglobina (g/dl) non eseguito 08/10/26 10,9 ↓ 01/10/26 non',
+    ],
+    ['PCR (mg/dl) 1,8 ↑ 01/10/26'],
+  ],
+  [
+    'a drift since the last sending',
+    weekly([stools(1), stools(4), stools(7), stools(9), stools(10)], 1),
+    [
+      '▲ +9 punti rispetto all’ultimo controllo ricevuto dal medico, del 01/10/2026 (1): ' +
+        'peggioramento di almeno 3 punti. ▲ +1 punto rispetto al controllo precedente, del ' +
+        '22/10/2026 (9): peggioramento.',
+    ],
+    [],
+  ],
+  [
+    'an abscess under Altro',
+    weekly(
+      [
+        stools(4),
+        {
+          stato_salute: 3,
+          dolore_addominale: 0,
+          numero_evacuazioni: 10,
+          massa_addominale: 'forse',
+          complicanze: 'Altro (specificare)',
+          complicanze_altro: 'ascesso perianale',
+        },
+      ],
+      1,
+    ),
+    [
+      '13–17 fascia non determinabile',
+      '▲ almeno +9 punti rispetto al controllo precedente',
+      "«ascesso perianale». Può descrivere una complicanza che l'indice conta (l'ascesso è l'ottava)",
+    ],
+    ['13–16'],
+  ],
+  [
+    'an impossible stool count',
+    weekly([stools(3), stools(999)], 1),
+    [
+      '≥ 0 fascia non determinabile',
+      'Evacuazioni del giorno: il paziente ha scritto 999, più di quante una persona possa averne (40)',
+    ],
+    ['1002', 'attività grave ▲'],
+  ],
+  [
+    'iron deficiency without inflammation',
+    weekly([{ ferritina: '22', saturazione_transferrina: '12', pcr: '0,2' }], 0),
+    [
+      'Ferritina (ng/ml) 22 ↓ 01/10/26 — — 10–248 basso standard carenza di ferro',
+      'Carenza di ferro al controllo del 01/10/2026: ferritina 22, sotto 30 µg/L; saturazione ' +
+        'della transferrina 12 %, sotto il 20 %',
+    ],
+    [],
+  ],
+  [
+    'iron deficiency with inflammation',
+    weekly([{ ferritina: '60', pcr: '2,5', ves: '12' }], 0),
+    [
+      'Ferritina (ng/ml) 60 ↓ 01/10/26 — — 10–248 basso standard carenza di ferro',
+      'Carenza di ferro al controllo del 01/10/2026: ferritina 60, sotto 100 µg/L con PCR alta ' +
+        'nello stesso controllo',
+    ],
+    ['saturazione della transferrina'],
+  ],
+  [
+    'a ferritin of 60 without inflammation',
+    weekly([{ ferritina: '60', pcr: '0,2' }], 0),
+    ['Ferritina (ng/ml) 60 01/10/26 — — 10–248 standard'],
+    ['Carenza di ferro'],
+  ],
+];
+
+describe('the first page in a flare', () => {
+  it.each(FLARES)('%s', async (_case, history, says, never) => {
+    const { pdf } = await report(history);
+    const [first] = pdf.pages;
+    for (const text of says) expect(first).toContain(text);
+    for (const text of never) expect(first).not.toContain(text);
+  });
+
+  it("draws a flare's platelets at their peak and never shades a range in another unit", async () => {
+    const platelets = await report(FLARES[0]![1]);
+    const chart = platelets.charts.find((drawn) => drawn.title === 'Piastrine (/mm³)')!;
+    expect(chart.marks.map(said)).toEqual(['300000', '420000', '520000']);
+    const pcr = await report(FLARES[2]![1]);
+    const drawn = pcr.charts.find((one) => one.title === 'PCR (mg/dl)')!;
+    expect(drawn.marks.map(said)).toEqual(['2.5', '3.1', '4', 'n.i.']);
+    // The standard range, ≤ 0,3, lies under the lowest tick: nothing of 0–5 is shaded.
+    const page = await pcr.pdf.renderPage(drawn.page);
+    const high = drawn.marks[0]!;
+    expect(page.near(high.x, high.y + 4, 1, CHART_COLORS.reference, 8)).toBe(false);
+  });
+
+  it('keeps the index axis to what a person can have', async () => {
+    const { charts } = await report(FLARES[6]![1]);
+    expect(charts[0]!.valueTicks.at(-1)).toBe(20);
+  });
+});
+
 describe('the pages of a report', () => {
   it.each<[string, number, number, number, number]>([
-    ['1 check-up with a history of 6', 1, 180, 6, 2],
+    ['1 check-up with a history of 6', 1, 180, 6, 3],
     ['20 check-ups over 20 weeks', 20, 140, 10, 4],
     ['100 check-ups over two years', 100, 730, 0, 8],
   ])('%s take at most %i pages', async (_case, count, days, sent, most) => {

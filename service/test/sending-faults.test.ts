@@ -13,7 +13,7 @@ import { client, CONTROLLI, type Session } from './support/client.ts';
 import { DIALECTS, freshTarget, type Dialect } from './support/databases.ts';
 import { startOwnPostgres } from './support/postgres.ts';
 import { exited, SERVICE_DIR, spawnService } from './support/server.ts';
-import { startSmtpSink, startTricklingSink } from './support/smtp.ts';
+import { startSmtpSink, startTricklingSink, type Fault } from './support/smtp.ts';
 
 const run = promisify(execFile);
 const DEC_10 = Date.UTC(2026, 11, 10, 9, 0) / 1000;
@@ -34,6 +34,13 @@ async function patientWithCheckUp(test: TestApp, note = 'da inviare') {
     (await api.read(CONTROLLI, anna)).map((c) => [c.note_personali, c.controllo_inviato]);
   return { api, anna, statuses };
 }
+
+/** What an instance killed while the mail server took the e-mail leaves behind: a lapsed claim. */
+const leaveLapsedClaim = (test: TestApp) =>
+  test.app.db
+    .updateTable('controlli')
+    .set({ invio_token: 'di-un-invio-morto', invio_dal: LAPSED() })
+    .execute();
 
 /** Resolves once `check` holds, polling; fails the test after a few seconds. */
 async function eventually(check: () => Promise<boolean>, what: string) {
@@ -71,6 +78,52 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
     expect(ids[1]).toBe(ids[0]);
     expect(await statuses()).toEqual([['da inviare', '1']]);
   });
+
+  // Once the whole message has gone, the mail server may have kept it however the exchange then
+  // broke; before the final dot it cannot have. What may have arrived goes again under its own
+  // Message-ID, so that the doctor's mail system drops the copy, and nothing else goes with it.
+  it.each<[string, Fault, boolean]>([
+    ['hangs up after the final dot', { at: 'data', does: 'hang-up' }, true],
+    ['resets the connection after the final dot', { at: 'data', does: 'reset' }, true],
+    ['says nothing after the final dot until the deadline', { at: 'data', does: 'silence' }, true],
+    ['hangs up at the recipient', { at: 'rcpt', does: 'hang-up' }, false],
+    ['resets the connection at the recipient', { at: 'rcpt', does: 'reset' }, false],
+  ])(
+    'when the mail server %s, mails again as the same e-mail only what may have arrived',
+    async (_case, fault, mayHaveArrived) => {
+      const sink = await startSmtpSink();
+      const test = await startApp(dialect, { smtpUrl: sink.url, smtpDeadlineSeconds: 2 });
+      const { api, anna, statuses } = await patientWithCheckUp(test, 'primo');
+      sink.fault = fault;
+      const failed = await api.send(anna);
+      expect([failed.statusCode, failed.json().error]).toEqual([
+        502,
+        "il server di posta non ha accettato l'email: nulla è stato segnato come inviato",
+      ]);
+
+      await api.records(CONTROLLI, 'aggiungi', anna, [controllo('aggiunto dopo', DEC_10 + 60)]);
+      sink.fault = undefined;
+      expect((await api.send(anna)).json()).toEqual({ success: true, inviati: 2 });
+      const mails = sink.received.map((mail) => ({
+        id: mail.headers['message-id'],
+        note: ['primo', 'aggiunto dopo'].filter((note) => mail.body.includes(`Note: ${note}\n`)),
+      }));
+      const [first] = mails;
+      if (mayHaveArrived) {
+        expect(mails).toEqual([
+          { id: first!.id, note: ['primo'] },
+          { id: first!.id, note: ['primo'] },
+          { id: expect.not.stringContaining(first!.id!), note: ['aggiunto dopo'] },
+        ]);
+      } else {
+        expect(mails).toEqual([{ id: expect.any(String), note: ['primo', 'aggiunto dopo'] }]);
+      }
+      expect(await statuses()).toEqual([
+        ['aggiunto dopo', '1'],
+        ['primo', '1'],
+      ]);
+    },
+  );
 
   it('keeps the claim of a sending alive while the mail server holds it, so no second sending takes its check-ups', async () => {
     const sink = await startSmtpSink(undefined, { hold: true });
@@ -115,11 +168,7 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const sink = await startSmtpSink();
       const test = await startApp(dialect, { smtpUrl: sink.url });
       const { api, anna, statuses } = await patientWithCheckUp(test, 'rimasto');
-      // What an instance killed while the mail server took the e-mail leaves behind.
-      await test.app.db
-        .updateTable('controlli')
-        .set({ invio_token: 'di-un-invio-morto', invio_dal: LAPSED() })
-        .execute();
+      await leaveLapsedClaim(test);
       const [stuck] = await api.read(CONTROLLI, anna);
       for (const change of changes) {
         const update = await api.records(CONTROLLI, 'aggiorna', anna, [
@@ -135,6 +184,36 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       expect((await statuses())[0]![1]).toBe('1');
     },
   );
+
+  it('marks the e-mail that went when a later one of the same sending fails, and says so', async () => {
+    const sink = await startSmtpSink(undefined, { hold: true });
+    const test = await startApp(dialect, { smtpUrl: sink.url });
+    const { api, anna, statuses } = await patientWithCheckUp(test, 'rimasto');
+    await leaveLapsedClaim(test);
+    await api.records(CONTROLLI, 'aggiungi', anna, [controllo('nuovo', DEC_10 + 60)]);
+
+    const sending = api.send(anna);
+    await sink.arrived;
+    sink.fault = { at: 'rcpt', does: 'hang-up' };
+    sink.release();
+    const reply = await sending;
+    expect([reply.statusCode, reply.json()]).toEqual([
+      502,
+      {
+        success: false,
+        error:
+          "il server di posta non ha accettato l'email: 1 controllo è stato inviato, gli altri restano da inviare",
+        inviati: 1,
+      },
+    ]);
+    expect(sink.received.map((mail) => mail.headers['message-id'])).toEqual([
+      '<invio.di-un-invio-morto@localhost>',
+    ]);
+    expect(await statuses()).toEqual([
+      ['nuovo', '0'],
+      ['rimasto', '1'],
+    ]);
+  });
 
   it('refuses to delete a check-up on its way to the doctor', async () => {
     const sink = await startSmtpSink(undefined, { hold: true });
@@ -185,11 +264,16 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const sending = api.send(anna);
       await sink.arrived;
 
-      const deletion = deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir);
+      const deletion = deleteAccount(
+        test.app.db,
+        'anna@example.it',
+        test.config.dataDir,
+        test.app.accountParts,
+      );
       expect(await settled(deletion)).toBe(false);
       sink.release();
       expect((await sending).json()).toEqual({ success: true, inviati: 1 });
-      expect(await deletion).toMatchObject({ controlli: 1, invii: 1 });
+      expect(await deletion).toMatchObject({ rows: { controlli: 1, invii: 1 } });
       expect(await leftOf(test, anna)).toEqual(nothingLeft);
       expect(sink.received).toHaveLength(1);
     });
@@ -211,8 +295,13 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       await started;
 
       expect(
-        await deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir),
-      ).toMatchObject({ controlli: 1, invii: 0 });
+        await deleteAccount(
+          test.app.db,
+          'anna@example.it',
+          test.config.dataDir,
+          test.app.accountParts,
+        ),
+      ).toMatchObject({ rows: { controlli: 1, invii: 0 } });
       proceed();
       expect((await sending).statusCode).toBe(401);
       expect(sink.received).toEqual([]);
@@ -228,7 +317,12 @@ describe.each(DIALECTS)('the sending under faults on %s', (dialect) => {
       const outbox = path.join(test.config.dataDir, 'outbox');
       expect((await readdir(outbox)).sort()).toEqual([anna.id, bruno.id].sort());
 
-      await deleteAccount(test.app.db, 'anna@example.it', test.config.dataDir);
+      await deleteAccount(
+        test.app.db,
+        'anna@example.it',
+        test.config.dataDir,
+        test.app.accountParts,
+      );
       expect(await readdir(outbox)).toEqual([bruno.id]);
       expect(await readdir(path.join(outbox, bruno.id))).toHaveLength(1);
     });

@@ -189,10 +189,11 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       // first, marked where outside the reference range or not read.
       'Emoglobina (g/dl) 12,0 11,0 ↓ 12,5',
       'PCR (mg/dl) 1,5 ↑ 66,5 ↑ 0,8 (v.n. < 0,5) ↑',
-      'Piastrine (/mm³) 310.000 44,3 †',
-      'Ferritina (ng/ml) — 143,2 non eseguito',
+      // A count with a decimal point is in thousands: 44.300 platelets, low.
+      'Piastrine (/mm³) 310.000 44,3 ↓',
+      'Ferritina (ng/ml) — 154,3 non eseguito',
       // The summary: the latest index, what keeps it partial, the key values, the notes.
-      "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 5–8 fascia non determinabile",
+      "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 5–9 fascia non determinabile",
       'Massa addominale non valutata: il paziente ha scritto «piccola, a destra»',
       'Complicanze, «Altro»: «Ginocchio gonfio»',
       'PCR (mg/dl) 0,8 (v.n. < 0,5) ↑ 10/12/26 66,5 ↑ 20/11/26 ▼ −65,7 ≤ 0,5 alto del paziente',
@@ -202,7 +203,7 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
       "l'indice di attività della malattia di Crohn; Quorvo lo calcola dai dati inseriti dal paziente",
       // One row per check-up: its date, the index's parts, the index, its band, the change, the note.
       '20/11/2026 2 1 3 1: Afte 0 7 lieve ▲ +3 1',
-      '10/12/2026 1 1 2 1: Artralgia, Altro n.v. «piccola, a destra» 5–8* — — 2',
+      '10/12/2026 1 1 2 1: Artralgia, Altro n.v. «piccola, a destra» 5–9* — — 2',
     ]) {
       expect(pdf.text).toContain(text);
     }
@@ -212,6 +213,68 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     const page = await pdf.renderFirstPage();
     expect(page.complaints).toBe('');
     expect(page.png.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each<[string, 'crohn' | 'colite_ulcerosa' | null, 'F' | 'M' | null, string[]]>([
+    [
+      'a colitis patient, a man',
+      'colite_ulcerosa',
+      'M',
+      [
+        'Diagnosi: Colite ulcerosa · Sesso: maschio',
+        "Indice SCCAI all'ultimo controllo, del 10/12/2026 10 malattia attiva",
+        // 12,6 g/dl is low for a man.
+        'Emoglobina (g/dl) 12,6 ↓',
+        'Calprotectina fecale (μg/g) 320 10/12/26 — — < 50 normale infiammazione fasce probabile',
+      ],
+    ],
+    [
+      'a Crohn patient, a woman',
+      'crohn',
+      'F',
+      [
+        'Diagnosi: Malattia di Crohn · Sesso: femmina',
+        "Indice di Harvey-Bradshaw all'ultimo controllo, del 10/12/2026 11 attività moderata",
+        'Emoglobina (g/dl) 12,6 10/12/26',
+      ],
+    ],
+    [
+      'a patient who gave neither',
+      null,
+      null,
+      [
+        'Diagnosi non indicata dal paziente · sesso non indicato',
+        'Diagnosi non indicata dal paziente: si usa l’indice di Harvey-Bradshaw.',
+      ],
+    ],
+  ])('scores the disease the profile names: %s', async (_case, diagnosi, sesso, texts) => {
+    const sink = await startSmtpSink();
+    const { test, api, anna } = await setUp(sink.url);
+    await test.app.db.updateTable('utenti').set({ diagnosi, sesso }).execute();
+    await api.records(CONTROLLI, 'aggiungi', anna, [
+      controllo(DEC_10, {
+        stato_salute: 2,
+        dolore_addominale: 1,
+        numero_evacuazioni: 8,
+        evacuazioni_notturne: 2,
+        urgenza: 2,
+        sangue_feci: 3,
+        massa_addominale: 'assente',
+        emoglobina: '12,6',
+        calprotectina: '320',
+        peso_corporeo: 58.5,
+        terapia: 'Mesalazina 4 g',
+      }),
+    ]);
+    expect((await api.send(anna)).statusCode).toBe(200);
+    const pdf = await readPdf(sink.received.at(-1)!.attachments[0]!.content);
+    for (const text of [
+      ...texts,
+      'Peso: 58,5 kg il 10/12/2026; nessun peso ricevuto prima dal medico.',
+      'Terapia, come scritta dal paziente il 10/12/2026: «Mesalazina 4 g»',
+    ]) {
+      expect(pdf.pages[0]).toContain(text);
+    }
   });
 
   it('e-mails each check-up once when the patient sends from several phones at once', async () => {
@@ -343,12 +406,19 @@ describe.each(DIALECTS)('sending to the doctor on %s', (dialect) => {
     expect(update.statusCode).toBe(200);
   });
 
-  it('answers success and sends nothing when nothing is waiting', async () => {
+  it('answers success and sends nothing, nor remembers the names, when nothing is waiting', async () => {
     const sink = await startSmtpSink();
     const { api, anna } = await setUp(sink.url);
-    const reply = await api.send(anna);
+    const before = (await api.login('anna.verdi@example.it')).body.split('|').slice(2, 5);
+    const reply = await api.send(anna, {
+      nome: 'Estraneo',
+      cognome: 'Ignoto',
+      email_clinico: 'altro@example.it',
+    });
     expect([reply.statusCode, reply.json()]).toEqual([200, { success: true, inviati: 0 }]);
     expect(sink.received).toEqual([]);
+    const after = (await api.login('anna.verdi@example.it')).body.split('|').slice(2, 5);
+    expect(after).toEqual(before);
   });
 
   it.each([

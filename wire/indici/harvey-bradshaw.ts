@@ -1,5 +1,6 @@
-import { COMPLICANZE, SEPARATORE_COMPLICANZE } from '../controllo.ts';
-import { sommaParti, valoreIndice, type Indice } from './indice.ts';
+import { COMPLICANZE } from '../controllo.ts';
+import { PLAUSIBILI } from '../limiti.ts';
+import { contaComplicanze, sommaParti, type Indice } from './indice.ts';
 
 // The Harvey-Bradshaw index of Crohn's disease, from what the patient entered in a check-up: the
 // form asks its questions, but the abdominal mass comes as free text and is scored only where the
@@ -24,10 +25,7 @@ export type HbiPart = 'benessere' | 'dolore' | 'evacuazioni' | 'complicanze' | '
 
 export type Fascia = 'remissione' | 'attività lieve' | 'attività moderata' | 'attività grave';
 
-export interface IndiceHB extends Indice<HbiPart, Fascia> {
-  /** "Altro" holds text, which may name a complication the index scores. */
-  altro: boolean;
-}
+export type IndiceHB = Indice<HbiPart, Fascia>;
 
 // Every complication of the form scores a point but these two, which name none in particular.
 const NOT_SCORED = new Set(['Nessuna', 'Altro (specificare)']);
@@ -65,17 +63,24 @@ const MASS_SCORES = new Map<string, number>([
 export const CHANGE_TO_MARK = 3;
 
 export function indiceHB(controllo: HbiInput): IndiceHB {
+  const stools = plausibleStools(controllo.numero_evacuazioni);
   const parti: Record<HbiPart, number | null> = {
     benessere: controllo.stato_salute,
     dolore: controllo.dolore_addominale,
-    evacuazioni: controllo.numero_evacuazioni,
-    complicanze: scoreComplicanze(controllo.complicanze),
+    evacuazioni: stools,
+    complicanze: contaComplicanze(controllo.complicanze, COMPLICANZE_HBI),
     massa: scoreMassa(controllo.massa_addominale),
   };
-  return {
-    ...sommaParti(parti, MASSIMI, fascia),
-    altro: (controllo.complicanze_altro ?? '').trim() !== '',
-  };
+  return sommaParti<HbiPart, Fascia>(parti, MASSIMI, fascia, {
+    // The abscess, the index's eighth complication, has no box of its own: it can only be there.
+    altro: (controllo.complicanze_altro ?? '').trim() === '' ? undefined : 'complicanze',
+    nonPlausibili: stools === null && controllo.numero_evacuazioni !== null ? ['evacuazioni'] : [],
+  });
+}
+
+/** A day's stools as typed, or null where more than a person can have were typed. */
+export function plausibleStools(count: number | null): number | null {
+  return count !== null && count > PLAUSIBILI.numero_evacuazioni.max ? null : count;
 }
 
 /** The lower edges of the bands of activity, which the charts draw across. */
@@ -96,18 +101,10 @@ export const MISSING_TEXT: Record<HbiPart, string> = {
   massa: 'massa addominale non valutata',
 };
 
-/** "6 (attività lieve)", "18–21 (attività grave), massa addominale non valutata", "≥ 4, …". */
-export function describeIndice(indice: IndiceHB): string {
-  const value = valoreIndice(indice);
-  const head = indice.fascia === undefined ? value : `${value} (${indice.fascia})`;
-  return [head, ...indice.mancanti.map((part) => MISSING_TEXT[part])].join(', ');
-}
-
-function scoreComplicanze(stored: string | null): number | null {
-  if (stored === null) return null;
-  const chosen = new Set(stored.split(SEPARATORE_COMPLICANZE).map((value) => value.trim()));
-  return COMPLICANZE_HBI.filter((complicanza) => chosen.has(complicanza)).length;
-}
+/** Why a part typed beyond what a person can have is not scored. */
+export const IMPLAUSIBLE_TEXT: Partial<Record<HbiPart, string>> = {
+  evacuazioni: `evacuazioni oltre ${PLAUSIBILI.numero_evacuazioni.max} al giorno, non contate`,
+};
 
 function scoreMassa(text: string | null): number | null {
   const said = (text ?? '')

@@ -3,7 +3,7 @@ import {
   confronta,
   graficiDelResoconto,
   graficoEsame,
-  INDICE_DEL_CORSO,
+  TITOLO_PESO,
   letture,
   nelTempo,
   quando,
@@ -13,7 +13,9 @@ import {
 } from '../andamento.ts';
 import { readLab, type Reading } from '../numbers.ts';
 import { ESAMI, ESAMI_PRINCIPALI, NOMI_ESAMI, type Esame } from '../controllo.ts';
-import { REFERENCE_RANGES } from '../ranges.ts';
+import { indiceDelPaziente } from '../indici/del-paziente.ts';
+import type { Sesso } from '../profilo.ts';
+import { referenceRange, type Range } from '../ranges.ts';
 
 const DAY = 86_400;
 const at = (day: number, hour = 9) => Date.UTC(2026, 2, day, hour) / 1000;
@@ -53,10 +55,15 @@ describe('the charts of the course', () => {
     Esame,
     string | null
   >;
+  const crohn = indiceDelPaziente('crohn');
   const tappa = (day: number, values: Partial<Record<Esame, string>>, now = true): Tappa => ({
     when: at(1) + day * DAY,
     now,
-    indice: INDICE_DEL_CORSO.di({
+    peso: day === 2 ? null : 60 + day,
+    indice: crohn.calcola({
+      evacuazioni_notturne: null,
+      urgenza: null,
+      sangue_feci: null,
       stato_salute: 1,
       dolore_addominale: 1,
       numero_evacuazioni: day,
@@ -85,15 +92,33 @@ describe('the charts of the course', () => {
     expect(lab.pcr).toEqual(readLab('pcr', text));
   });
 
-  it('charts the index, then the key values, each by the report name and unit', () => {
-    const charts = graficiDelResoconto([tappa(1, { pcr: '1,2' }), tappa(2, {}), tappa(3, {})]);
-    expect(charts.map((chart) => chart.title)).toEqual([
-      'Indice di Harvey-Bradshaw',
-      ...ESAMI_PRINCIPALI.map((field) => NOMI_ESAMI[field]),
-    ]);
-    const [index] = charts;
-    expect(index!.bands).toBe(INDICE_DEL_CORSO.bande);
-    // Every check-up has an index; the second's mass leaves it a range.
+  it.each([
+    ['crohn', 'Indice di Harvey-Bradshaw'],
+    ['colite_ulcerosa', 'Indice SCCAI'],
+  ] as const)(
+    'charts the index of a patient with %s, the key values, the weight, each by name and unit',
+    (diagnosi, title) => {
+      const charts = graficiDelResoconto(
+        [tappa(1, { pcr: '1,2' }), tappa(2, {}), tappa(3, {})],
+        indiceDelPaziente(diagnosi),
+        null,
+      );
+      expect(charts.map((chart) => chart.title)).toEqual([
+        title,
+        ...ESAMI_PRINCIPALI.map((field) => NOMI_ESAMI[field]),
+        TITOLO_PESO,
+      ]);
+      expect(charts[0]!.bands).toBe(indiceDelPaziente(diagnosi).bordiFasce);
+      // The weight of the check-ups that give one.
+      expect(charts.at(-1)!.marks.map((mark) => (mark.kind === 'point' ? mark.v : '?'))).toEqual([
+        61, 63,
+      ]);
+    },
+  );
+
+  it('draws the index of every check-up, a partial one as the range it can take', () => {
+    const [index] = graficiDelResoconto([tappa(1, {}), tappa(2, {}), tappa(3, {})], crohn, null);
+    // The second's mass leaves it a range.
     expect(index!.marks.map((mark) => mark.kind)).toEqual(['point', 'range', 'point']);
   });
 
@@ -115,6 +140,7 @@ describe('the charts of the course', () => {
     const marks = graficoEsame(
       values.map((value, day) => tappa(day, value)),
       'pcr',
+      null,
     ).marks.map((mark) => {
       if (mark.kind === 'point') return `point ${mark.v}`;
       if (mark.kind === 'bound') return `${mark.side} ${mark.v}`;
@@ -123,24 +149,50 @@ describe('the charts of the course', () => {
     expect(marks).toEqual(drawn);
   });
 
-  it.each<[string, Partial<Record<Esame, string>>[], object | undefined]>([
+  it.each<[string, Esame, Partial<Record<Esame, string>>[], Sesso | null, Range | undefined]>([
     [
-      'the range typed with the latest value',
-      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8 (v.n. < 0,5)' }],
+      'the range typed with every value',
+      'pcr',
+      [{ pcr: '1,5 (v.n. < 0,5)' }, { pcr: '0,8 (v.n. < 0,5)' }],
+      null,
       { high: 0.5 },
     ],
     [
-      'the standard range where the latest has none',
-      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8' }],
-      REFERENCE_RANGES.pcr,
+      "the standard range where the typed ones differ, as each is its own check-up's",
+      'pcr',
+      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8 (v.n. < 0,5)' }],
+      null,
+      referenceRange('pcr', null),
     ],
-    ['none where the value has no standard one', [{ albumina: '55' }], undefined],
-  ])('shades %s', (_case, values, reference) => {
-    const field = 'albumina' in values[0]! ? 'albumina' : 'pcr';
+    [
+      'the standard range where one has none',
+      'pcr',
+      [{ pcr: '1,5 (v.n. < 1)' }, { pcr: '0,8' }],
+      null,
+      referenceRange('pcr', null),
+    ],
+    [
+      "a man's range where the source splits it",
+      'emoglobina',
+      [{ emoglobina: '13' }],
+      'M',
+      { low: 13.3, high: 16.2 },
+    ],
+    [
+      'the span of both without a sex',
+      'emoglobina',
+      [{ emoglobina: '13' }],
+      null,
+      referenceRange('emoglobina', null),
+    ],
+    ["calprotectin's normal band", 'calprotectina', [{ calprotectina: '320' }], null, { high: 50 }],
+    ['none where the value has no standard one', 'albumina', [{ albumina: '55' }], null, undefined],
+  ])('shades %s', (_case, field, values, sesso, reference) => {
     expect(
       graficoEsame(
         values.map((value, day) => tappa(day, value)),
         field,
+        sesso,
       ).reference,
     ).toEqual(reference);
   });

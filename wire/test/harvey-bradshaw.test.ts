@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BAND_EDGES,
-  describeIndice,
-  fascia,
-  indiceHB,
-  type HbiInput,
-} from '../indici/harvey-bradshaw.ts';
+import { descriviIndice, indiceDelPaziente, type AnyIndice } from '../indici/del-paziente.ts';
+import { BAND_EDGES, fascia, indiceHB, type HbiInput } from '../indici/harvey-bradshaw.ts';
 import { valoreIndice, variazione } from '../indici/indice.ts';
+import { PLAUSIBILI } from '../limiti.ts';
 
 const base: HbiInput = {
   stato_salute: 0,
@@ -17,6 +13,7 @@ const base: HbiInput = {
   massa_addominale: 'no',
 };
 const hbi = (changes: Partial<HbiInput>) => indiceHB({ ...base, ...changes });
+const describeIndice = (indice: AnyIndice) => descriviIndice(indiceDelPaziente('crohn'), indice);
 
 describe('Harvey-Bradshaw index', () => {
   it.each<[string, Partial<HbiInput>, number]>([
@@ -266,19 +263,129 @@ describe('Harvey-Bradshaw index', () => {
     expect(fascia(edge)).not.toBe(fascia(edge - 1));
   });
 
-  it.each<[string, HbiInput | undefined, Partial<HbiInput>, number | undefined]>([
-    ['a rise of exactly 3', base, { numero_evacuazioni: 3 }, 3],
-    ['a fall of exactly 3', { ...base, numero_evacuazioni: 5 }, { numero_evacuazioni: 2 }, -3],
-    ['a rise of 2', base, { numero_evacuazioni: 2 }, 2],
+  // The change is the difference of two exact indices, or the part of it that two ranges hold
+  // for certain, or nothing where they overlap.
+  it.each<[string, HbiInput | undefined, Partial<HbiInput>, string | undefined]>([
+    ['a rise of exactly 3', base, { numero_evacuazioni: 3 }, '+3'],
+    ['a fall of exactly 3', { ...base, numero_evacuazioni: 5 }, { numero_evacuazioni: 2 }, '-3'],
+    ['a rise of 2', base, { numero_evacuazioni: 2 }, '+2'],
+    ['none', base, {}, '+0'],
     ['no previous check-up', undefined, { numero_evacuazioni: 3 }, undefined],
     [
-      'a partial previous index',
+      'a partial previous index below',
+      { ...base, massa_addominale: null },
+      { numero_evacuazioni: 7 },
+      'almeno +4',
+    ],
+    [
+      'a partial previous index overlapping',
       { ...base, massa_addominale: null },
       { numero_evacuazioni: 3 },
       undefined,
     ],
-    ['a partial index now', base, { numero_evacuazioni: 3, massa_addominale: 'forse' }, undefined],
-  ])('change from the previous check-up, %s', (_case, previous, now, change) => {
-    expect(variazione(previous && indiceHB(previous), hbi(now))).toBe(change);
+    [
+      'a partial index now, above',
+      base,
+      { numero_evacuazioni: 3, massa_addominale: 'forse' },
+      'almeno +3',
+    ],
+    [
+      'a partial index now, below',
+      { ...base, numero_evacuazioni: 10 },
+      { numero_evacuazioni: 2, massa_addominale: 'forse' },
+      'almeno -5',
+    ],
+    [
+      'stools missing now, above',
+      { ...base, numero_evacuazioni: 1 },
+      { numero_evacuazioni: null, stato_salute: 3 },
+      'almeno +2',
+    ],
+    [
+      'stools missing before: the fall below its least',
+      { ...base, numero_evacuazioni: null, stato_salute: 4 },
+      { numero_evacuazioni: 0 },
+      'almeno -4',
+    ],
+    [
+      'stools missing before: no rise is certain',
+      { ...base, numero_evacuazioni: null },
+      { numero_evacuazioni: 30 },
+      undefined,
+    ],
+    [
+      'Altro now, one point possible',
+      { ...base, numero_evacuazioni: 1 },
+      { numero_evacuazioni: 1, complicanze_altro: 'ascesso' },
+      undefined,
+    ],
+    [
+      'Altro before, a fall certain',
+      { ...base, numero_evacuazioni: 5, complicanze_altro: 'ascesso' },
+      { numero_evacuazioni: 1 },
+      'almeno -4',
+    ],
+  ])('change from the previous check-up, %s: %s', (_case, previous, now, change) => {
+    const found = variazione(previous && indiceHB(previous), hbi(now));
+    const said =
+      found === undefined
+        ? undefined
+        : found.esatta
+          ? `${found.punti >= 0 ? '+' : ''}${found.punti}`
+          : `almeno ${found.almeno > 0 ? '+' : ''}${found.almeno}`;
+    expect(said).toBe(change);
+  });
+
+  // Text under "Altro" may be the abscess, the index's eighth complication: one point possible.
+  it.each<[string, Partial<HbiInput>, string, string | undefined]>([
+    ['alone', { complicanze_altro: 'ascesso perianale' }, '0–1', 'remissione'],
+    [
+      'at a band edge',
+      { numero_evacuazioni: 4, complicanze_altro: 'ascesso perianale' },
+      '4–5',
+      undefined,
+    ],
+    [
+      'with a mass not scored',
+      {
+        numero_evacuazioni: 10,
+        stato_salute: 3,
+        massa_addominale: 'forse',
+        complicanze_altro: 'ascesso perianale',
+      },
+      '13–17',
+      undefined,
+    ],
+    [
+      'the same without Altro',
+      { numero_evacuazioni: 10, stato_salute: 3, massa_addominale: 'forse' },
+      '13–16',
+      'attività moderata',
+    ],
+    [
+      'complications not given: their range holds it already',
+      { complicanze: null, complicanze_altro: 'ascesso' },
+      '0–8',
+      undefined,
+    ],
+  ])('Altro %s: %s, band %j', (_case, changes, value, band) => {
+    const indice = hbi(changes);
+    expect([valoreIndice(indice), indice.fascia]).toEqual([value, band]);
+    expect(indice.altro).toBe(changes.complicanze_altro !== undefined);
+  });
+
+  // A day's stools beyond what a person can have are a slip: unscored, the index partial.
+  it.each<[number, string, string]>([
+    [PLAUSIBILI.numero_evacuazioni.max, '40', '40 (attività grave)'],
+    [
+      PLAUSIBILI.numero_evacuazioni.max + 1,
+      '≥ 0',
+      '≥ 0, evacuazioni oltre 40 al giorno, non contate',
+    ],
+    [999, '≥ 0', '≥ 0, evacuazioni oltre 40 al giorno, non contate'],
+  ])('%i stools a day: %s', (stools, value, text) => {
+    const indice = hbi({ numero_evacuazioni: stools });
+    expect([valoreIndice(indice), describeIndice(indice)]).toEqual([value, text]);
+    expect(indice.nonPlausibili).toEqual(stools > 40 ? ['evacuazioni'] : []);
   });
 });

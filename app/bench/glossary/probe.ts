@@ -14,7 +14,7 @@ export interface Probe {
    * Starts waiting for the next event of this type; resolves with the milliseconds from that
    * event to the end of the frame that first shows `expected`.
    */
-  next(type: 'keyup' | 'click', expected: Expected): void;
+  next(type: 'input' | 'click', expected: Expected): void;
   result?: Promise<number>;
 }
 

@@ -6,6 +6,7 @@ export interface BarTitle {
   fontSize: number;
   lines: number;
   /** The title's box, in CSS pixels of the viewport. */
+  top: number;
   left: number;
   right: number;
   barHeight: number;
@@ -74,6 +75,7 @@ export function measureBarTitle(page: Page, text?: string): Promise<BarTitle> {
       text: el.textContent?.trim() ?? '',
       fontSize: parseFloat(style.fontSize),
       lines: lines.length,
+      top: box.top,
       left: box.left,
       right: box.right,
       barHeight: bar.height,

@@ -9,6 +9,7 @@ const CONTROLS = [
   'ion-textarea',
   'ion-range',
   'ion-checkbox',
+  'ion-radio',
   'ion-toggle',
   'ion-segment-button',
   'ion-tab-button',
@@ -122,6 +123,8 @@ export function controlProblems(page: Page): Promise<string[]> {
           break;
         }
       }
+      // A disabled control takes no taps, so hit tests pass through it: only its text counts.
+      if (getComputedStyle(el).pointerEvents === 'none') continue;
       const points = [
         [box.left + box.width / 2, box.top + box.height / 2],
         ...lines.map((l) => [l.left + l.width / 2, l.top + l.height / 2]),

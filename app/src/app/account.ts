@@ -1,9 +1,11 @@
+import { codiciProfilo, type Profilo } from '../model/mo_Profilo';
 import type { DatiAccount, Documento, EsitoAccount } from '../store/accountReplies';
 import {
   confermata,
   datiAccount,
   nulla,
   nuovaChiave,
+  profilo,
   sessioneRecuperata,
 } from '../store/accountReplies';
 import { ENDPOINT_ACCOUNT } from '../store/api';
@@ -67,14 +69,25 @@ function avvia(flow: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * The patient's own account from this phone: the settings' reading, the log-out, the password
- * changed or recovered, the address confirmed, the data downloaded and the account deleted. Each
- * flow tells the patient how it went; none leaves this phone holding a session the service ended.
+ * The patient's own account from this phone: the settings' reading, the profile, the log-out, the
+ * password changed or recovered, the address confirmed, the data downloaded and the account
+ * deleted. Each flow tells the patient how it went; none leaves this phone holding a session the
+ * service ended.
  */
 export function account({ app }: AppRef) {
   const { ui } = app;
   /** A log-out under way, from its question to its end: a second tap starts none. */
   let uscendo = false;
+  /** A quiet reading of the profile on its way: the next waits for its end. */
+  let leggendoProfilo = false;
+  /** Counts the readings and saves of the profile begun, and names the one whose reply is kept. */
+  let profiliChiesti = 0;
+  let profiloTenuto = 0;
+  /**
+   * After this run's registration, until the address is confirmed or the session goes: whether
+   * the service e-mailed the code that confirms it.
+   */
+  let codiceDopoRegistrazione: Promise<boolean> | null = null;
   const sessione = () => ({ id_utente: app.idUtente(), key: app.keyUtente() });
 
   /** A question under "Attenzione" with "ok" and "annulla"; true for "ok". */
@@ -134,6 +147,23 @@ export function account({ app }: AppRef) {
     }
   };
 
+  /** The session of a request for the profile, and its place among them. */
+  const chiediProfilo = () => ({ campi: sessione(), richiesta: ++profiliChiesti });
+
+  /**
+   * Keeps the profile a reply gave, for the account that asked, if this phone is still logged in
+   * to it and no reply to a later request was kept: a reading overtaken by a save tells nothing.
+   */
+  const ricordaProfilo = (
+    { campi, richiesta }: ReturnType<typeof chiediProfilo>,
+    letto: Profilo | undefined,
+  ): boolean => {
+    if (!letto || richiesta < profiloTenuto || app.idUtente() !== campi.id_utente) return false;
+    profiloTenuto = richiesta;
+    app.stores.profilo.scrivi(campi.id_utente, letto);
+    return true;
+  };
+
   /** Refused offline with the app's one message, before anything is sent. */
   const online = () => {
     if (app.isOnline()) return true;
@@ -145,20 +175,63 @@ export function account({ app }: AppRef) {
     /** The account as the service holds it; offline nothing is asked. */
     async leggiAccount(): Promise<LetturaAccount> {
       if (!app.isOnline()) return { stato: 'offline' };
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.dati, sessione(), datiAccount);
-      if (esito.ok) return { stato: 'pronto', dati: esito.dati };
+      const chiesta = chiediProfilo();
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.dati, chiesta.campi, datiAccount);
+      if (esito.ok) {
+        const { profilo: letto, ...dati } = esito.dati;
+        const tenuto = ricordaProfilo(chiesta, letto);
+        return { stato: 'pronto', dati: tenuto ? esito.dati : dati };
+      }
       if (esito.sessioneScaduta) nonRiuscito(esito);
       return { stato: 'errore' };
     },
 
+    /** The account's profile as this phone last read or set it; null while it knows none. */
+    profiloNoto(): Profilo | null {
+      return app.stores.profilo.di(app.idUtente());
+    },
+
     /**
-     * Forgets the session on this phone, the protected key with it, and the records read with it;
-     * the consent marker stays. Back to the home page: the next section asks for a login.
+     * Reads the profile quietly where this phone knows none for the account yet, as on the first
+     * check-ups after a login: the check-up form asks its questions by the diagnosis.
+     */
+    conosciProfilo(): void {
+      if (leggendoProfilo || app.profiloNoto() !== null || !app.isOnline()) return;
+      leggendoProfilo = true;
+      const chiesta = chiediProfilo();
+      void app.api
+        .account(ENDPOINT_ACCOUNT.dati, chiesta.campi, profilo)
+        .then((esito) => {
+          if (esito.ok) ricordaProfilo(chiesta, esito.dati);
+        })
+        .finally(() => (leggendoProfilo = false));
+    },
+
+    /** The diagnosis and sex chosen: the profile as the service now holds it, or null if refused. */
+    async impostaProfilo(scelto: Profilo): Promise<Profilo | null> {
+      if (!online()) return null;
+      const chiesta = chiediProfilo();
+      const campi = { ...chiesta.campi, ...codiciProfilo(scelto) };
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.profilo, campi, profilo);
+      if (!esito.ok) {
+        nonRiuscito(esito);
+        return null;
+      }
+      ricordaProfilo(chiesta, esito.dati);
+      return esito.dati;
+    },
+
+    /**
+     * Forgets the session on this phone, the protected key with it, the profile and the records
+     * read with it; the consent marker stays. Back to the home page: the next section asks for a
+     * login.
      */
     dimenticaSessione(): void {
+      codiceDopoRegistrazione = null;
       const { config } = app.stores;
       config.removeKeys(SESSIONE);
       config.persist();
+      app.stores.profilo.cancella();
       app.stores.diario.clear();
       app.stores.controllo.clear();
       // The pages above the home page go from the bottom up, so none of them shows on the way
@@ -230,6 +303,7 @@ export function account({ app }: AppRef) {
         nonRiuscito(esito);
         return false;
       }
+      codiceDopoRegistrazione = null;
       app.boxMessaggio(TITOLO_AVVISO, MSG_CONFERMATA);
       return true;
     },
@@ -248,7 +322,9 @@ export function account({ app }: AppRef) {
         return false;
       }
       if (!online()) return false;
-      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, { username: email }, nulla);
+      // From a device the account knows, the request is not held back by codes others asked for.
+      const campi = { username: email, ...app.dispositivo() };
+      const esito = await app.api.account(ENDPOINT_ACCOUNT.recupera, campi, nulla);
       if (!esito.ok) nonRiuscito(esito);
       return esito.ok;
     },
@@ -261,13 +337,19 @@ export function account({ app }: AppRef) {
       const { email, codice, nuova, ripeti } = valori;
       if (!nuovaPasswordPronta([codice.trim(), nuova, ripeti], nuova, ripeti)) return false;
       if (!online()) return false;
-      const campi = { username: email, codice: codice.trim(), password: nuova };
+      const campi = {
+        username: email,
+        codice: codice.trim(),
+        password: nuova,
+        ...app.dispositivo(),
+      };
       const esito = await app.api.account(ENDPOINT_ACCOUNT.reimposta, campi, sessioneRecuperata);
       if (!esito.ok) {
         nonRiuscito(esito);
         return false;
       }
       const s = esito.dati;
+      app.ricordaDispositivo(s.dispositivo);
       app.scriviSessione('1', s.idUtente, s.nome, s.cognome, s.emailMedico, s.key);
       app.apriSezione(destinazione);
       app.chiudiLogin();
@@ -275,10 +357,23 @@ export function account({ app }: AppRef) {
       return true;
     },
 
-    /** Right after a registration: the code that confirms the address, asked for quietly. */
+    /**
+     * Right after a registration: the code that confirms the address, asked for without a
+     * dialog; the diary says where it went (`codiceDiConfermaInviato`).
+     */
     chiediPrimaConferma(): void {
       if (!app.isOnline()) return;
-      void app.api.account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata);
+      codiceDopoRegistrazione = app.api
+        .account(ENDPOINT_ACCOUNT.inviaConferma, sessione(), confermata)
+        .then((esito) => esito.ok && !esito.dati);
+    },
+
+    /**
+     * True once the service has e-mailed the code that confirms the address of the account
+     * registered in this run, while that address waits for it; false otherwise.
+     */
+    codiceDiConfermaInviato(): Promise<boolean> {
+      return codiceDopoRegistrazione ?? Promise.resolve(false);
     },
 
     /**

@@ -32,6 +32,7 @@ export function login({ app }: AppRef) {
         password: valori.pwd,
         cognome: valori.cognome,
         nome: valori.nome,
+        ...app.dispositivo(),
       };
       void app.api.accesso(indirizzo, campi).then((reply) => {
         if (reply.esito === 'fallito') {
@@ -44,6 +45,7 @@ export function login({ app }: AppRef) {
         }
         const [login = '', idApp = '', nome = '', cognome = '', emailMed = '', key = ''] =
           reply.sessione;
+        app.ricordaDispositivo(reply.dispositivo);
         app.scriviSessione(login, idApp, nome, cognome, emailMed, key);
         // A new account's address is the patient's once the code e-mailed to it comes back.
         if (indirizzo === app.api.indirizziAccesso.registrazione) app.chiediPrimaConferma();

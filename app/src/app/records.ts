@@ -43,14 +43,16 @@ export function records({ app }: AppRef) {
   return {
     /**
      * A form's save: its values go into its record, or a new one of the kind, which is validated,
-     * refused offline, or sent, once per form at a time. The form stays, with what was typed, until
-     * the service answers: it closes when the save is confirmed and stays with the message when
-     * not. Once the reply has come the store is read again, so the list shows what is stored.
+     * refused offline, or sent, once per form at a time; `domanda`, if any, is asked first, and
+     * only "ok" sends. The form stays, with what was typed, until the service answers: it closes
+     * when the save is confirmed and stays with the message when not. Once the reply has come the
+     * store is read again, so the list shows what is stored.
      */
     salvaRecord<N extends string>(
       form: RecordForm<N>,
       model: ModelDef<N>,
       store: RecordStore<N>,
+      domanda?: string,
     ): void {
       if (form.salvando || form.closing) return;
       const record = form.record ?? new ModelRecord(model);
@@ -64,6 +66,12 @@ export function records({ app }: AppRef) {
       if (!app.isOnline()) {
         record.reject();
         app.boxMessaggio(TITOLO_ERRORE, MSG_OFFLINE);
+        return;
+      }
+      if (domanda !== undefined) {
+        // Asked with the record as it was; once answered, saved as from a new tap.
+        record.reject();
+        app.boxConferma(domanda, () => app.salvaRecord(form, model, store));
         return;
       }
       form.salvando = true;

@@ -33,6 +33,8 @@ export function router({ app }: AppRef) {
         main.push(diario);
         app.aggiungiBottone(diario);
       } else if (sezione === 'controllo') {
+        // Before the check-ups' read: the form asks its questions by the diagnosis.
+        app.conosciProfilo();
         ui.destroy(ID.controllomain);
         main.push(ui.create('ControlloMain'));
       } else if (sezione === SEZIONE_IMPOSTAZIONI) {

@@ -1,8 +1,24 @@
 import type { AppRef, StatoLogin } from './types';
 
+/**
+ * Where the device's token lives in protected storage: apart from the session, so that "Esci",
+ * which forgets the session, leaves it, and the service knows this device at its next login.
+ */
+export const PROTECTED_DEVICE = 'pr_dispositivo';
+
 export function session({ app }: AppRef) {
   const config = app.stores.config;
+  const { protectedStorage } = app.shell;
   return {
+    /** The token the service gave this device, or nothing before its first login. */
+    dispositivo(): { dispositivo: string } | Record<string, never> {
+      const token = protectedStorage.get(PROTECTED_DEVICE);
+      return token === null ? {} : { dispositivo: token };
+    },
+    /** Keeps the token a login, a registration or a recovery gave this device. */
+    ricordaDispositivo(token: string | undefined): void {
+      if (token !== undefined) protectedStorage.set(PROTECTED_DEVICE, token);
+    },
     idUtente(): string {
       return config.count === 0 ? '0' : (config.lookup('idApp') ?? '0');
     },

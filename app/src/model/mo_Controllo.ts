@@ -10,15 +10,23 @@ export type CampoControllo =
   | 'stato_salute'
   | 'dolore_addominale'
   | 'numero_evacuazioni'
+  | 'evacuazioni_notturne'
+  | 'urgenza'
+  | 'sangue_feci'
   | 'complicanze'
   | 'complicanze_altro'
   | Esame
   | 'massa_addominale'
+  | 'peso_corporeo'
+  | 'terapia'
   | 'note_personali'
   | 'gruppo'
   | 'controllo_inviato';
 
-/** A check-up: state of health, pain, evacuations, complications, laboratory values, notes. */
+/**
+ * A check-up: state of health, pain, evacuations (with the night's, urgency and blood for a
+ * colitis), complications, laboratory values, weight, therapy, notes.
+ */
 export const mo_Controllo: ModelDef<CampoControllo> = {
   name: 'mo_Controllo',
   idProperty: 'id_controllo',
@@ -31,10 +39,16 @@ export const mo_Controllo: ModelDef<CampoControllo> = {
     { name: 'stato_salute', type: 'int' },
     { name: 'dolore_addominale', type: 'int' },
     { name: 'numero_evacuazioni', type: 'int' },
+    // What a colitis index scores besides; urgency and blood as their scores.
+    { name: 'evacuazioni_notturne', type: 'int' },
+    { name: 'urgenza', type: 'int' },
+    { name: 'sangue_feci', type: 'int' },
     { name: 'complicanze', type: 'string' },
     { name: 'complicanze_altro', type: 'string' },
     ...ESAMI.map((name) => ({ name, type: 'string' as const })),
     { name: 'massa_addominale', type: 'string' },
+    { name: 'peso_corporeo', type: 'float' },
+    { name: 'terapia', type: 'string' },
     { name: 'note_personali', type: 'string' },
     { name: 'gruppo', type: 'string' },
     { name: 'controllo_inviato', type: 'string' },
@@ -44,5 +58,7 @@ export const mo_Controllo: ModelDef<CampoControllo> = {
     { type: 'presence', field: 'complicanze' },
     { type: 'format', field: 'numero_evacuazioni', matcher: /[0-9]/ },
     { type: 'range', field: 'numero_evacuazioni', ...LIMITI.numero_evacuazioni },
+    { type: 'range', field: 'evacuazioni_notturne', ...LIMITI.evacuazioni_notturne },
+    { type: 'range', field: 'peso_corporeo', ...LIMITI.peso_corporeo },
   ],
 };

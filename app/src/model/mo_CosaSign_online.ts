@@ -24,10 +24,16 @@ export function perRicerca(testo: string): string {
 }
 
 /**
- * Entries whose term contains the text anywhere, ignoring case, accents and the blanks around
- * the text (a phone keyboard adds one after a word); an empty text passes every one.
+ * Entries whose term contains each word of the text anywhere, in any order, ignoring case,
+ * accents and blanks (a phone keyboard adds one after a word): "sodio potassio" finds "Sodio,
+ * potassio e cloro". An empty text passes every one.
  */
 export function titoloContiene(testo: string): (voce: mo_CosaSign_online) => boolean {
-  const cercato = perRicerca(testo.trim());
-  return (voce) => perRicerca(comeTesto(voce.titolo)).includes(cercato);
+  const parole = perRicerca(testo)
+    .split(/\s+/)
+    .filter((parola) => parola !== '');
+  return (voce) => {
+    const titolo = perRicerca(comeTesto(voce.titolo));
+    return parole.every((parola) => titolo.includes(parola));
+  };
 }

@@ -8,7 +8,8 @@ export function documentPage(doc: Document): StartPage {
   return {
     removeElement(id) {
       const el = doc.getElementById(id);
-      el?.remove();
+      // An image leaves with its picture: taken out of it, it would load its PNG after all.
+      (el?.parentElement?.localName === 'picture' ? el.parentElement : el)?.remove();
       return el !== null;
     },
   };

@@ -1,5 +1,6 @@
+import { profiloDaCodici, type Profilo } from '../model/mo_Profilo';
 import type { HttpReply } from '../platform/shell';
-import { motivo, oggettoJson, type WireObject } from './replies';
+import { motivo, oggettoJson, TOKEN, type WireObject } from './replies';
 
 /**
  * What an endpoint of the patient's own account answered: done, with what it gave; refused, with
@@ -14,15 +15,18 @@ export interface DatiAccount {
   readonly nome: string;
   readonly cognome: string;
   readonly confermata: boolean;
+  /** What it says of the disease; absent where the reply holds no profile this app can read. */
+  readonly profilo?: Profilo;
 }
 
-/** The session a recovery opens: the six entries of a login. */
+/** The session a recovery opens: the six entries of a login, and the device's token. */
 export interface SessioneRecuperata {
   readonly idUtente: string;
   readonly nome: string;
   readonly cognome: string;
   readonly emailMedico: string;
   readonly key: string;
+  readonly dispositivo?: string;
 }
 
 /** A file the service made for the patient (the export's archive, the report), with its name. */
@@ -36,21 +40,29 @@ export type Lettore<T> = (data: WireObject) => T | undefined;
 
 const text = (value: unknown): value is string => typeof value === 'string';
 
-// What the service hands out as a key: 43 characters that need no escaping.
-const KEY = /^[A-Za-z0-9_-]{43}$/;
 // A file name of our own making, nothing that could lead elsewhere on a disk.
 const ARCHIVE_NAME = /^[\w-]{1,80}\.zip$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export const nulla: Lettore<true> = () => true;
 
-export const datiAccount: Lettore<DatiAccount> = (d) =>
-  text(d.email) && text(d.nome) && text(d.cognome) && typeof d.email_confermata === 'boolean'
-    ? { email: d.email, nome: d.nome, cognome: d.cognome, confermata: d.email_confermata }
-    : undefined;
+export const profilo: Lettore<Profilo> = (d) => profiloDaCodici(d.diagnosi, d.sesso);
+
+export const datiAccount: Lettore<DatiAccount> = (d) => {
+  if (!(text(d.email) && text(d.nome) && text(d.cognome))) return undefined;
+  if (typeof d.email_confermata !== 'boolean') return undefined;
+  const letto = profilo(d);
+  return {
+    email: d.email,
+    nome: d.nome,
+    cognome: d.cognome,
+    confermata: d.email_confermata,
+    ...(letto && { profilo: letto }),
+  };
+};
 
 export const nuovaChiave: Lettore<string> = (d) =>
-  text(d.key) && KEY.test(d.key) ? d.key : undefined;
+  text(d.key) && TOKEN.test(d.key) ? d.key : undefined;
 
 export const confermata: Lettore<boolean> = (d) =>
   typeof d.email_confermata === 'boolean' ? d.email_confermata : undefined;
@@ -62,13 +74,17 @@ export const sessioneRecuperata: Lettore<SessioneRecuperata> = (d) =>
   text(d.cognome) &&
   text(d.email_medico) &&
   text(d.key) &&
-  KEY.test(d.key)
+  TOKEN.test(d.key)
     ? {
         idUtente: d.id_utente,
         nome: d.nome,
         cognome: d.cognome,
         emailMedico: d.email_medico,
         key: d.key,
+        ...(text(d.dispositivo) &&
+          TOKEN.test(d.dispositivo) && {
+            dispositivo: d.dispositivo,
+          }),
       }
     : undefined;
 

@@ -6,6 +6,7 @@ import {
   letturaFeed,
   letturaRecord,
   motivoRifiuto,
+  dispositivoAccettato,
   rispostaAccettata,
   type Esito,
   type EsitoInvio,
@@ -34,6 +35,7 @@ export const ENDPOINT = {
 /** The endpoints of the patient's own account: form posts answered in JSON. */
 export const ENDPOINT_ACCOUNT = {
   dati: 'dati_account.php',
+  profilo: 'profilo.php',
   esci: 'esci.php',
   cambiaPassword: 'cambia_password.php',
   esporta: 'esporta_dati.php',
@@ -73,7 +75,7 @@ export type Indirizzi = { readonly [A in keyof typeof AZIONE]: string };
 export const FUSO_ORARIO = 'fuso_orario';
 
 export type EsitoAccesso =
-  | { esito: 'accettato'; sessione: string[] }
+  | { esito: 'accettato'; sessione: string[]; dispositivo?: string }
   | { esito: 'rifiutato'; testo: string }
   | { esito: 'fallito' };
 
@@ -82,6 +84,8 @@ export interface CampiAccesso {
   password: string;
   cognome: string;
   nome: string;
+  /** The token this device was given at an earlier login, where it has one. */
+  dispositivo?: string;
 }
 
 export interface CampiInvio {
@@ -129,9 +133,9 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
       const reply = await http.postForm(indirizzo, { ...campi });
       if (!reply.ok) return { esito: 'fallito' };
       const sessione = rispostaAccettata(reply.body);
-      return sessione
-        ? { esito: 'accettato', sessione }
-        : { esito: 'rifiutato', testo: reply.body };
+      if (!sessione) return { esito: 'rifiutato', testo: reply.body };
+      const dispositivo = dispositivoAccettato(reply.body);
+      return { esito: 'accettato', sessione, ...(dispositivo && { dispositivo }) };
     },
 
     /** The four action addresses of a record endpoint for a user; the key is percent-encoded. */

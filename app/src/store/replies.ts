@@ -75,6 +75,18 @@ export function motivo(data: WireObject): { motivo?: string } {
   return typeof data.error === 'string' && data.error !== '' ? { motivo: data.error } : {};
 }
 
+/** What the service hands out as a session key or a device's token: 43 characters that need no escaping. */
+export const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The device's token in an accepted login or registration reply: the field after the six of the
+ * session, when it is one the service could have given.
+ */
+export function dispositivoAccettato(body: string): string | undefined {
+  const token = body.split('|')[6];
+  return token !== undefined && TOKEN.test(token) ? token : undefined;
+}
+
 /**
  * The six session fields of an accepted login reply, or null when it is refused: fields split
  * at every bar and not trimmed; the first two present, numeric and not exactly "0".

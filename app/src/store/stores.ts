@@ -7,6 +7,7 @@ import { st_Controllo } from './st_Controllo';
 import { st_CosaSign_online } from './st_CosaSign_online';
 import { st_Diario } from './st_Diario';
 import { st_InfoUtili_OnLine } from './st_InfoUtili_OnLine';
+import { st_Profilo } from './st_Profilo';
 import { st_Promemoria } from './st_Promemoria';
 
 /** What finding a store by its id is for: loading it once. */
@@ -24,6 +25,7 @@ export class Stores {
   readonly infoUtili: st_InfoUtili_OnLine;
   readonly cosaSign: st_CosaSign_online;
   readonly promemoria: st_Promemoria;
+  readonly profilo: st_Profilo;
   private readonly byId = new Map<string, LoadableStore>();
 
   constructor(shell: DeviceShell, api: ServiceApi, host: StoreHost, clock: Clock) {
@@ -35,6 +37,7 @@ export class Stores {
     this.infoUtili = new st_InfoUtili_OnLine(api);
     this.cosaSign = new st_CosaSign_online(api);
     this.promemoria = new st_Promemoria(shell.storage, clock);
+    this.profilo = new st_Profilo(shell.storage);
     this.add(this.diario);
     this.add(this.controllo);
     this.add(this.infoUtili);

@@ -17,7 +17,7 @@ export interface PickerColumn {
 export interface PickerSettings {
   /** Twelve names in calendar order. */
   readonly monthNames: readonly string[];
-  /** Phones get three-letter months and the short hour and minute titles. */
+  /** Phones get three-letter months. */
   readonly phone: boolean;
   readonly firstYear: number;
   readonly lastYear: number;
@@ -72,8 +72,8 @@ export class DateTimePicker {
       day: () => ({ title: 'Giorno', options: range(1, 31, String) }),
       month: () => ({ title: 'Mese', options: range(1, 12, this.monthText) }),
       year: () => ({ title: 'Anno', options: range(s.firstYear, lastYear, String) }),
-      hour: () => ({ title: s.phone ? 'H' : 'Ora', options: range(0, 23, pad) }),
-      minute: () => ({ title: s.phone ? 'i' : 'Minuto', options: range(0, 59, pad) }),
+      hour: () => ({ title: 'Ore', options: range(0, 23, pad) }),
+      minute: () => ({ title: 'Minuti', options: range(0, 59, pad) }),
     };
     this.columns = reactive(
       (s.slots ?? ALL_SLOTS).map((slot) => ({ slot, ...made[slot](), value: this.opened[slot] })),

@@ -9,7 +9,7 @@ export interface SearchFieldOptions {
 
 /**
  * A search field with a clear icon. Hiding it keeps its place and its text; the subclass says
- * what a key release and the clear icon do.
+ * what a change of the text and the clear icon do.
  */
 export abstract class SearchField extends Component {
   readonly placeholder: string;
@@ -23,15 +23,13 @@ export abstract class SearchField extends Component {
     this.maxWidth = options.maxWidth;
   }
 
-  /** The text changed as it was typed. */
+  /**
+   * The field holds `text` now, however it came: typed, composed, chosen among the keyboard's
+   * suggestions, dictated, pasted or filled in.
+   */
   input(text: string): void {
     this.value = text;
-  }
-
-  /** A key was released, or text arrived without a key (pasted, dropped); the field holds `text`. */
-  keyup(text: string): void {
-    this.value = text;
-    this.onKeyup();
+    this.onInput();
   }
 
   /** The clear icon was tapped: the field empties. */
@@ -40,6 +38,6 @@ export abstract class SearchField extends Component {
     this.onClearIconTap();
   }
 
-  protected abstract onKeyup(): void;
+  protected abstract onInput(): void;
   protected abstract onClearIconTap(): void;
 }

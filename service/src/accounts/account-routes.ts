@@ -1,9 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { archiveName, exportArchive } from '../export/archive.ts';
+import { archiveName, exportArchive } from '../export/index.ts';
 import { param, sendError } from '../http/form.ts';
-import { ExportBody, PasswordBody, PasswordChangeBody, SessionBody } from '../http/schemas.ts';
-import { requestZone } from '../records/zones.ts';
+import { isDiagnosi, isSesso } from '../../../wire/profilo.ts';
+import {
+  ExportBody,
+  PasswordBody,
+  PasswordChangeBody,
+  ProfileBody,
+  SessionBody,
+} from '../http/schemas.ts';
+import { requestZone } from '../http/zones.ts';
 import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { createCounters } from './counters.ts';
@@ -11,11 +18,12 @@ import { MESSAGES } from './messages.ts';
 import { deleteAccount, exportAccount } from './rights.ts';
 import { passwordProblem } from './rules.ts';
 import { endSession } from './sessions.ts';
-import { changePassword, findUserById } from './users.ts';
+import { changePassword, findUserById, profileWire, setProfile, type Profile } from './users.ts';
 
 /**
- * The patient's own account, from a session of it: what it is, leaving this phone, a new password,
- * a copy of everything, and its end. The key travels in the body, like the sending's.
+ * The patient's own account, from a session of it: what it is, what it says of the disease,
+ * leaving this phone, a new password, a copy of everything, and its end. The key travels in the
+ * body, like the sending's.
  */
 export async function accountSelfRoutes(app: FastifyInstance) {
   const guard = createCodeGuard(createCounters(app.db), app.config.limits);
@@ -30,7 +38,25 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       nome: user.nome,
       cognome: user.cognome,
       email_confermata: user.email_confermata === 1,
+      ...profileWire(user),
     };
+  });
+
+  // Both fields are checked before either is written: a refusal changes nothing.
+  api.post('/profilo.php', { ...session, schema: { body: ProfileBody } }, async (request, res) => {
+    const { diagnosi, sesso } = request.body;
+    const changes: Partial<Profile> = {};
+    if (diagnosi !== undefined) {
+      if (diagnosi !== '' && !isDiagnosi(diagnosi)) {
+        return sendError(res, 400, MESSAGES.diagnosisInvalid);
+      }
+      changes.diagnosi = diagnosi === '' ? null : diagnosi;
+    }
+    if (sesso !== undefined) {
+      if (sesso !== '' && !isSesso(sesso)) return sendError(res, 400, MESSAGES.sexInvalid);
+      changes.sesso = sesso === '' ? null : sesso;
+    }
+    return { success: true, ...profileWire(await setProfile(app.db, request.idUtente, changes)) };
   });
 
   // Only this phone's session ends; the account's other phones stay logged in.
@@ -58,12 +84,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
 
   api.post('/esporta_dati.php', { ...session, schema: { body: ExportBody } }, async (request) => {
     const timeZone = requestZone(request.body.fuso_orario, app.config.groupTimeZone);
-    const data = await exportAccount(app.db, request.idUtente, timeZone);
     const at = new Date();
+    const data = await exportAccount(app.db, request.idUtente, timeZone, app.accountParts, at);
     return {
       success: true,
-      nome: archiveName(at),
-      zip: exportArchive(data!, timeZone, at).toString('base64'),
+      nome: archiveName(data!),
+      zip: exportArchive(data!, at).toString('base64'),
     };
   });
 
@@ -75,7 +101,12 @@ export async function accountSelfRoutes(app: FastifyInstance) {
       if (password === '') return sendError(res, 400, MESSAGES.passwordMissing);
       const user = await passwordChecked(request, res, password);
       if (user === undefined) return res;
-      await deleteAccount(app.db, user.email, app.config.dataDir);
+      const erased = await deleteAccount(app.db, user.email, app.config.dataDir, app.accountParts);
+      if (erased?.logCut === false) {
+        request.log.warn(
+          'the database log still holds an erased account: another process reads it',
+        );
+      }
       return { success: true };
     },
   );

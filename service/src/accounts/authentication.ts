@@ -21,11 +21,17 @@ export const refuseSession = (reply: FastifyReply) => sendError(reply, 401, 'Ses
 export const authenticationPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('idUtente', 0);
+    const idleSeconds = app.config.sessionIdleDays * 24 * 60 * 60;
     app.addHook('preHandler', async (request, reply) => {
       const from = request.routeOptions.config.credentials;
       if (from === undefined) return;
       const source = from === 'query' ? request.query : request.body;
-      const userId = await sessionUser(app.db, param(source, 'id_utente'), param(source, 'key'));
+      const userId = await sessionUser(
+        app.db,
+        param(source, 'id_utente'),
+        param(source, 'key'),
+        idleSeconds,
+      );
       if (userId === undefined) return refuseSession(reply);
       request.idUtente = userId;
     });

@@ -15,6 +15,7 @@ import { unlessBusy } from './busy.ts';
 import { createCodeGuard } from './code-guard.ts';
 import { codeMatches, issueCode, useCode } from './codes.ts';
 import { createCounters } from './counters.ts';
+import { keepDevice, knownDevice } from './devices.ts';
 import { MESSAGES } from './messages.ts';
 import { emailKey, isEmail, passwordProblem } from './rules.ts';
 import { findUserByEmail, findUserById, setPassword } from './users.ts';
@@ -51,7 +52,17 @@ export async function codeRoutes(app: FastifyInstance) {
       if (email === '') return sendError(res, 400, MESSAGES.emailMissing);
       if (!isEmail(email)) return sendError(res, 400, MESSAGES.emailInvalid);
       const account = emailKey(email);
-      if (!(await guard.admitCode(account, request.ip))) {
+      // Looked up only for a token the device brought, and the same way for any address.
+      const device =
+        request.body.dispositivo === undefined
+          ? undefined
+          : await knownDevice(
+              app.db,
+              (await findUserByEmail(app.db, account))?.id,
+              request.body.dispositivo,
+            );
+      const requester = device === undefined ? { address: request.ip } : { known: device };
+      if (!(await guard.admitCode(account, requester))) {
         return sendError(res, 429, MESSAGES.tooManyCodes);
       }
       app.background('the recovery e-mail', async () => {
@@ -87,12 +98,17 @@ export async function codeRoutes(app: FastifyInstance) {
       );
       if (passwordHash === undefined) return res;
       // The code mails came to the address: a reset also confirms it.
-      const key = await inTransaction(app.db, async (trx) =>
+      const opened = await inTransaction(app.db, async (trx) =>
         (await useCode(trx, user.id, 'recupero', code))
-          ? setPassword(trx, user.id, passwordHash, request.ip, { confirmsEmail: true })
+          ? {
+              key: await setPassword(trx, user.id, passwordHash, request.ip, {
+                confirmsEmail: true,
+              }),
+              device: await keepDevice(trx, user.id, request.body.dispositivo),
+            }
           : undefined,
       );
-      if (key === undefined) return sendError(res, 400, MESSAGES.codeWrong);
+      if (opened === undefined) return sendError(res, 400, MESSAGES.codeWrong);
       await guard.resetTries('recupero', account);
       return {
         success: true,
@@ -100,7 +116,8 @@ export async function codeRoutes(app: FastifyInstance) {
         nome: user.nome,
         cognome: user.cognome,
         email_medico: user.email_medico,
-        key,
+        key: opened.key,
+        dispositivo: opened.device,
       };
     },
   );
@@ -111,7 +128,8 @@ export async function codeRoutes(app: FastifyInstance) {
     async (request, res) => {
       const user = await findUserById(app.db, request.idUtente);
       if (user.email_confermata === 1) return { success: true, email_confermata: true };
-      if (!(await guard.admitCode(emailKey(user.email), request.ip))) {
+      // Asked from one of the account's own sessions: counted apart from anyone else's asking.
+      if (!(await guard.admitCode(emailKey(user.email), { known: 'sessione' }))) {
         return sendError(res, 429, MESSAGES.tooManyCodes);
       }
       try {

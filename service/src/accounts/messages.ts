@@ -1,3 +1,5 @@
+import { LUNGHEZZA_PASSWORD, REGOLA_PASSWORD } from '../../../wire/password.ts';
+
 // Shown to the patient word for word by the app, so they are written for the patient.
 export const MESSAGES = {
   loginFieldsMissing: 'Inserisci email e password.',
@@ -12,8 +14,8 @@ export const MESSAGES = {
   nameInvalid: 'Nome e cognome non possono contenere il carattere «|» né caratteri di controllo.',
   nameEncoded: 'Nome e cognome non possono contenere la sequenza «=?».',
   nameTooLong: 'Nome e cognome possono avere al massimo 100 caratteri ciascuno.',
-  passwordTooShort: 'La password deve avere almeno 8 caratteri.',
-  passwordTooLong: 'La password può avere al massimo 256 caratteri.',
+  passwordTooShort: REGOLA_PASSWORD,
+  passwordTooLong: `La password può avere al massimo ${LUNGHEZZA_PASSWORD.max} caratteri.`,
   emailMissing: 'Inserisci la tua email.',
   codeFieldsMissing: 'Inserisci il codice e la nuova password.',
   codeMissing: 'Inserisci il codice che hai ricevuto per email.',
@@ -25,4 +27,7 @@ export const MESSAGES = {
   passwordWrong: 'La password non è corretta.',
   tooManyPasswordChecks: 'Troppi tentativi con la password sbagliata. Riprova tra qualche minuto.',
   mailFailed: 'Non è stato possibile inviare l’email. Riprova più tardi.',
+  diagnosisInvalid:
+    'La diagnosi può essere solo Malattia di Crohn, Colite ulcerosa o IBD non classificata, oppure non indicata.',
+  sexInvalid: 'Il sesso può essere solo Femmina o Maschio, oppure non indicato.',
 } as const;

@@ -9,8 +9,9 @@ import { createCounters } from './counters.ts';
 import { createLoginGuard } from './login-guard.ts';
 import { MESSAGES } from './messages.ts';
 import { HashQueueFull } from './passwords.ts';
-import { emailKey, isEmail, nameProblem, passwordProblem } from './rules.ts';
-import { createSession, hasSessionFrom } from './sessions.ts';
+import { emailKey, isBlankName, isEmail, nameProblem, passwordProblem } from './rules.ts';
+import { knownDevice } from './devices.ts';
+import { createSession, hasSessionFrom, type Opened } from './sessions.ts';
 import { findUserByEmail, insertUser } from './users.ts';
 
 const HOUR_MS = 60 * 60_000;
@@ -30,12 +31,15 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
 
   const reply = (res: FastifyReply, text: string) =>
     res.code(200).type('text/plain; charset=utf-8').send(text);
-  // Login value 1: the app only needs a number other than "0".
+  // Login value 1: the app only needs a number other than "0". The device's token comes after the
+  // six fields the app reads as its session, where a reader of six fields ignores it.
   const accept = (
     res: FastifyReply,
     user: Pick<Utente, 'id' | 'nome' | 'cognome' | 'email_medico'>,
-    key: string,
-  ) => reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key].join('|'));
+    { key, device }: Opened,
+  ) =>
+    reply(res, ['1', user.id, user.nome, user.cognome, user.email_medico, key, device].join('|'));
+  const idleSeconds = app.config.sessionIdleDays * 24 * 60 * 60;
 
   api.post('/login.php', { schema }, async (request, res) => {
     const email = request.body.username?.trim() ?? '';
@@ -44,10 +48,12 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
 
     const account = emailKey(email);
     const user = await findUserByEmail(app.db, account);
+    const device = request.body.dispositivo;
     const attempt = {
       account,
       address: request.ip,
-      known: await hasSessionFrom(app.db, user?.id, request.ip),
+      device: await knownDevice(app.db, user?.id, device),
+      known: await hasSessionFrom(app.db, user?.id, request.ip, idleSeconds),
     };
     const delay = await guard.admit(attempt);
     if (delay === undefined) return reply(res, MESSAGES.tooManyAttempts);
@@ -62,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
     }
     if (!valid || user === undefined) return reply(res, MESSAGES.wrongCredentials);
     await guard.succeeded(attempt);
-    return accept(res, user, await createSession(app.db, user.id, request.ip));
+    return accept(res, user, await createSession(app.db, user.id, request.ip, device));
   });
 
   api.post('/registraUtente.php', { schema }, async (request, res) => {
@@ -70,7 +76,7 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
     const cognome = request.body.cognome?.trim() ?? '';
     const email = request.body.username?.trim() ?? '';
     const password = request.body.password ?? '';
-    if ([nome, cognome, email, password].includes('')) {
+    if (isBlankName(nome) || isBlankName(cognome) || email === '' || password === '') {
       return reply(res, MESSAGES.registrationFieldsMissing);
     }
     if (!isEmail(email)) return reply(res, MESSAGES.emailInvalid);
@@ -109,6 +115,10 @@ export async function accountRoutes(app: FastifyInstance, { wait = sleep }: Acco
       if (isUniqueViolation(error)) return reply(res, MESSAGES.emailTaken);
       throw error;
     }
-    return accept(res, { ...user, id }, await createSession(app.db, id, request.ip));
+    return accept(
+      res,
+      { ...user, id },
+      await createSession(app.db, id, request.ip, request.body.dispositivo),
+    );
   });
 }

@@ -1,3 +1,4 @@
+import { LUNGHEZZA_PASSWORD } from '../../../wire/password.ts';
 import { MESSAGES } from './messages.ts';
 
 // Shared by registration and sending: both end up in the login reply, whose fields are split at "|".
@@ -13,8 +14,10 @@ const FORBIDDEN_IN_NAME = /[\p{Cc}\p{Bidi_Control}\u2028\u2029|]/u;
 // into whatever text it carries: the subject would no longer show the name that was checked.
 const ENCODED_WORD = /=\?.*\?=/s;
 
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
+// What draws nothing: blanks, and the characters a text shows no sign of (zero-width spaces and
+// joiners, the byte-order mark, the Mongolian vowel separator, soft hyphens, Hangul fillers,
+// variation selectors, tags) and the blank braille pattern.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
 const MAX_NAME = 100;
 
 /**
@@ -33,6 +36,11 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
+/** A name that shows nothing, empty or made of invisible characters only: no name at all. */
+export function isBlankName(name: string): boolean {
+  return INVISIBLE_ONLY.test(name);
+}
+
 export function nameProblem(...names: string[]): string | undefined {
   if (names.some((name) => FORBIDDEN_IN_NAME.test(name))) return MESSAGES.nameInvalid;
   if (names.some((name) => ENCODED_WORD.test(name))) return MESSAGES.nameEncoded;
@@ -42,7 +50,7 @@ export function nameProblem(...names: string[]): string | undefined {
 
 export function passwordProblem(password: string): string | undefined {
   const length = [...password].length;
-  if (length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
-  if (length > MAX_PASSWORD) return MESSAGES.passwordTooLong;
+  if (length < LUNGHEZZA_PASSWORD.min) return MESSAGES.passwordTooShort;
+  if (length > LUNGHEZZA_PASSWORD.max) return MESSAGES.passwordTooLong;
   return undefined;
 }

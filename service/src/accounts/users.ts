@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, NewUtente } from '../db/schema.ts';
+import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
+import type { Database, NewUtente, Utente } from '../db/schema.ts';
 import type { Passwords } from './passwords.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { openSession, revokeSessions } from './sessions.ts';
@@ -76,4 +77,37 @@ export async function changePassword(
 
 export function findUserById(db: Kysely<Database>, id: number) {
   return db.selectFrom('utenti').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** What the account says of the patient's disease; null where the patient has not said. */
+export interface Profile {
+  diagnosi: Diagnosi | null;
+  sesso: Sesso | null;
+}
+
+/** Changes the fields given, leaves the others, and returns the profile as it now stands. */
+export async function setProfile(
+  db: Kysely<Database>,
+  userId: number,
+  changes: Partial<Profile>,
+): Promise<Profile> {
+  const columns = ['diagnosi', 'sesso'] as const;
+  if (Object.keys(changes).length === 0) {
+    return db
+      .selectFrom('utenti')
+      .select(columns)
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+  }
+  return db
+    .updateTable('utenti')
+    .set(changes)
+    .where('id', '=', userId)
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+}
+
+/** The profile as the account's endpoints give it: the code, or the empty text where none. */
+export function profileWire(user: Pick<Utente, 'diagnosi' | 'sesso'>) {
+  return { diagnosi: user.diagnosi ?? '', sesso: user.sesso ?? '' };
 }

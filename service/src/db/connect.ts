@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type PostgresCursor,
@@ -10,6 +11,7 @@ import {
   type PostgresPoolClient,
   type PostgresQueryResult,
   type SqliteDatabase as SqliteDialectDatabase,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -70,6 +72,9 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma(`busy_timeout = ${timeoutMs}`);
+  // What a deletion or a change frees is overwritten with zeros, not left in the file's free
+  // space: an erased account must not be readable in it (see checkpointAfterErasure).
+  file.pragma('secure_delete = ON');
   // The counters of the limits change at every login attempt. Each commit of the main file waits
   // for the disk, and better-sqlite3 waits on the event loop; counters need no such care (one lost
   // to a power cut costs nothing), so they live in an attached file whose commits are not synced.
@@ -81,6 +86,18 @@ export function openDatabase(
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });
+}
+
+/**
+ * After an erasure, on SQLite: the write-ahead log still holds the pages as they were before it,
+ * the erased rows in them. Its pages go into the main file, where secure_delete has zeroed what
+ * the erasure freed, and the log is cut to nothing. PostgreSQL frees rows in its own time (VACUUM,
+ * see the README). False when a reader of another process kept the log from being cut.
+ */
+export async function checkpointAfterErasure(db: Kysely<Database>): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return true;
+  const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+  return rows.every((row) => row.busy === 0);
 }
 
 const CACHED_STATEMENTS = 200;

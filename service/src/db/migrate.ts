@@ -7,6 +7,9 @@ import * as sendingsInTheMail from './migrations/2026-12-27T09-00-sendings-in-th
 import * as sessionNetworks from './migrations/2026-12-27T10-00-session-networks.ts';
 import * as confirmationCodes from './migrations/2026-12-27T11-00-confirmation-codes.ts';
 import * as recordCounts from './migrations/2026-12-28T09-00-record-counts.ts';
+import * as sessionLastUse from './migrations/2027-01-02T10-00-session-last-use.ts';
+import * as devices from './migrations/2027-01-02T11-00-devices.ts';
+import * as patientDisease from './migrations/2027-01-03T09-00-patient-disease.ts';
 
 // Listed by hand rather than read from the folder: type stripping runs .ts files, and a static
 // list keeps the order explicit.
@@ -18,6 +21,9 @@ const MIGRATIONS = {
   '2026-12-27T10-00-session-networks': sessionNetworks,
   '2026-12-27T11-00-confirmation-codes': confirmationCodes,
   '2026-12-28T09-00-record-counts': recordCounts,
+  '2027-01-02T10-00-session-last-use': sessionLastUse,
+  '2027-01-02T11-00-devices': devices,
+  '2027-01-03T09-00-patient-disease': patientDisease,
 } satisfies Record<string, Migration>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations do not know the app's types

@@ -1,4 +1,5 @@
 import { ESAMI } from '../../../wire/controllo.ts';
+import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Table rows as stored. Dates are Unix seconds; `controllo_inviato` is 0 or 1. */
@@ -21,6 +22,9 @@ export interface UtentiTable {
    */
   numero_eventi: Generated<number>;
   numero_controlli: Generated<number>;
+  /** As the patient gave them in the profile, for the report; null where not given. */
+  diagnosi: Diagnosi | null;
+  sesso: Sesso | null;
 }
 
 export interface SessioniTable {
@@ -32,6 +36,17 @@ export interface SessioniTable {
   creata_ms: number;
   /** A hash of the client network the session was opened from; none for older sessions. */
   rete: string | null;
+  /** When the session was last used, to the hour: one unused for long ends. */
+  usata_il: number;
+}
+
+/** A device an account has been logged into from, known by the token the service gave it. */
+export interface DispositiviTable {
+  id_utente: number;
+  /** SHA-256 of the device's token, hex; the token itself is never stored. */
+  hash_dispositivo: string;
+  creato_il: number;
+  usato_il: number;
 }
 
 export interface EventiDiarioTable {
@@ -59,8 +74,16 @@ export type ControlliTable = {
   stato_salute: number | null;
   dolore_addominale: number | null;
   numero_evacuazioni: number | null;
+  /** What a colitis index scores besides: the night's stools, and urgency and blood as 0-3. */
+  evacuazioni_notturne: number | null;
+  urgenza: number | null;
+  sangue_feci: number | null;
   complicanze: string | null;
   complicanze_altro: string | null;
+  /** Kilograms, as in the diary. */
+  peso_corporeo: number | null;
+  /** The medicines and doses the patient takes, as typed. */
+  terapia: string | null;
   note_personali: string | null;
   controllo_inviato: number;
   /** The sending that carried the check-up to the doctor. */
@@ -133,6 +156,7 @@ export interface CosaSignificaTable {
 export interface Database {
   utenti: UtentiTable;
   sessioni: SessioniTable;
+  dispositivi: DispositiviTable;
   eventi_diario: EventiDiarioTable;
   controlli: ControlliTable;
   informazioni_utili: InformazioniUtiliTable;

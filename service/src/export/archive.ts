@@ -1,80 +1,65 @@
-import type { AccountExport } from '../accounts/rights.ts';
-import { CONTROLLO, DIARIO, type RecordKind, type RecordTable } from '../records/kinds.ts';
 import { toCsv, type Cell } from './csv.ts';
 import { zip, type ArchiveFile } from './zip.ts';
 
-/** The export as the clinic's command prints it and as the archive holds it. */
-export function exportJson(data: AccountExport): string {
-  return `${JSON.stringify(data, null, 2)}\n`;
-}
+/** A value of the export: a text, a number, yes or no (true, false), nothing (null), or a list of ids. */
+export type ExportValue = string | number | boolean | null | readonly string[];
 
-/** "2026-12-24 09:30:00" on the clock of the zone: what a spreadsheet reads as a date. */
-function wallClock(timeZone: string) {
-  const format = new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    dateStyle: 'short',
-    timeStyle: 'medium',
-  });
-  return (seconds: Cell) => (typeof seconds === 'number' ? format.format(seconds * 1000) : '');
-}
-
-/** The records of a kind as a table: its id, then its fields; the date on the zone's clock. */
-function recordsCsv<T extends RecordTable>(
-  kind: RecordKind<T>,
-  records: readonly Record<string, Cell>[],
-  date: (seconds: Cell) => string,
-): string {
-  const columns: string[] = [
-    kind.idField,
-    ...kind.fields.map((field) => field.name),
-    ...(kind.hasSentMarker ? ['controllo_inviato'] : []),
-  ];
-  const rows = records.map((record) => ({
-    ...record,
-    [kind.dateField]: date(record[kind.dateField]),
-  }));
-  return toCsv(columns, rows);
-}
+export type ExportRecord = Readonly<Record<string, ExportValue>>;
 
 /**
- * The whole export as one JSON document and as one CSV table per kind, in a ZIP archive: the
- * document for programs, the tables for a spreadsheet. The same content either way.
+ * One part of the export: its value under `key` in the document and, with `table`, the same
+ * values as a CSV file of the archive, in the columns named.
  */
-export function exportArchive(data: AccountExport, timeZone: string, at = new Date()): Buffer {
-  const date = wallClock(timeZone);
+export interface ExportSection {
+  key: string;
+  value: ExportRecord | readonly ExportRecord[];
+  table?: { file: string; columns: readonly string[] };
+}
+
+/** Everything the service holds about an account, each moment on the clock of `fuso_orario`. */
+export interface AccountExport {
+  esportato_il: string;
+  fuso_orario: string;
+  sections: readonly ExportSection[];
+}
+
+/** The export as the clinic's command prints it and as the archive holds it. */
+export function exportJson(data: AccountExport): string {
+  const document = {
+    esportato_il: data.esportato_il,
+    fuso_orario: data.fuso_orario,
+    ...Object.fromEntries(data.sections.map((section) => [section.key, section.value])),
+  };
+  return `${JSON.stringify(document, null, 2)}\n`;
+}
+
+/** A row of a table: a list is one cell, its items apart by a blank. */
+const cells = (record: ExportRecord): Record<string, Cell> =>
+  Object.fromEntries(
+    Object.entries(record).map(([name, value]) => [
+      name,
+      typeof value === 'object' && value !== null ? value.join(' ') : value,
+    ]),
+  );
+
+/**
+ * The whole export as one JSON document and as one CSV table per section that has one, in a ZIP
+ * archive: the document for programs, the tables for a spreadsheet. The same values either way.
+ */
+export function exportArchive(data: AccountExport, at = new Date()): Buffer {
   const text = (name: string, content: string): ArchiveFile => ({
     name,
     content: Buffer.from(content, 'utf8'),
   });
-  const account = [
-    'id_utente',
-    'email',
-    'nome',
-    'cognome',
-    'email_medico',
-    'email_confermata',
-    'creato_il',
-  ] as const;
-  return zip(
-    [
-      text('quorvo-dati.json', exportJson(data)),
-      text('account.csv', toCsv(account, [data.account])),
-      text('accessi.csv', toCsv(['creata_il'], data.sessioni)),
-      text('diario.csv', recordsCsv(DIARIO, data.diario, date)),
-      text('controlli.csv', recordsCsv(CONTROLLO, data.controlli, date)),
-      text(
-        'invii.csv',
-        toCsv(
-          ['id_invio', 'creato_il', 'email_medico', 'nome', 'cognome', 'controlli'],
-          data.invii.map((invio) => ({ ...invio, controlli: invio.controlli.join(' ') })),
-        ),
-      ),
-    ],
-    at,
-  );
+  const tables = data.sections.flatMap(({ value, table }) => {
+    if (table === undefined) return [];
+    const rows = (Array.isArray(value) ? value : [value]) as readonly ExportRecord[];
+    return [text(table.file, toCsv(table.columns, rows.map(cells)))];
+  });
+  return zip([text('quorvo-dati.json', exportJson(data)), ...tables], at);
 }
 
-/** The archive's file name, with the day it was made. */
-export function archiveName(at = new Date()): string {
-  return `quorvo-dati-${at.toISOString().slice(0, 10)}.zip`;
+/** The archive's file name, with the day it was made on the clock of the export. */
+export function archiveName(data: AccountExport): string {
+  return `quorvo-dati-${data.esportato_il.slice(0, 10)}.zip`;
 }

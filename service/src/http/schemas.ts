@@ -8,11 +8,15 @@ import { Type } from 'typebox';
 /** No NUL: PostgreSQL cannot keep it in a text column, and no patient types one. */
 const Text = Type.Optional(Type.String({ pattern: '^[^\\u0000]*$' }));
 
+/** The token a device was given at an earlier login: the device is one the account knows. */
+const Device = Text;
+
 export const CredentialsBody = Type.Object({
   username: Text,
   password: Text,
   nome: Text,
   cognome: Text,
+  dispositivo: Device,
 });
 
 /** The client's IANA time zone: any value passes, and one that names no zone is not used. */
@@ -51,9 +55,17 @@ export const PasswordChangeBody = Type.Object({
 
 export const PasswordBody = Type.Object({ id_utente: Text, key: Text, password: Text });
 
-export const CodeRequestBody = Type.Object({ username: Text });
+/** The profile's fields: a field left out stays as it is, an empty one is cleared. */
+export const ProfileBody = Type.Object({ id_utente: Text, key: Text, diagnosi: Text, sesso: Text });
 
-export const PasswordResetBody = Type.Object({ username: Text, codice: Text, password: Text });
+export const CodeRequestBody = Type.Object({ username: Text, dispositivo: Device });
+
+export const PasswordResetBody = Type.Object({
+  username: Text,
+  codice: Text,
+  password: Text,
+  dispositivo: Device,
+});
 
 export const ConfirmationBody = Type.Object({ id_utente: Text, key: Text, codice: Text });
 

@@ -24,6 +24,8 @@ export const securityPlugin = fp(
           'upgrade-insecure-requests': null,
         },
       },
+      // Browsers that know only the older header refuse framing as frame-ancestors 'none' does.
+      xFrameOptions: { action: 'deny' },
     });
     app.addHook('onRequest', (request, reply, done) => {
       // Helmet throws its errors rather than passing them on; it calls back with none.

@@ -21,8 +21,9 @@ export interface MailMessage {
 
 export interface Mailer {
   /**
-   * Resolves once the mail server (or the outbox) has accepted the message; rejects otherwise.
-   * `account` is the account the e-mail is about: its outbox files go with it.
+   * Resolves once the mail server (or the outbox) has accepted the message; rejects otherwise,
+   * with MailNotAccepted where the exchange itself failed. `account` is the account the e-mail is
+   * about: its outbox files go with it.
    */
   send(message: MailMessage, account: number): Promise<void>;
   close(): void;
@@ -42,15 +43,42 @@ export function messageIdFor(name: string, mailFrom: string): string {
 }
 
 /**
- * Whether a failed sending may still have reached the mailbox: unless the server said no, or the
- * exchange failed at a command before the message itself (the connection, the greeting, the
- * envelope), the server may have taken the message in the last moment before the failure.
+ * The mail server did not accept the message. Whether it may still have reached the mailbox: once
+ * the whole message, final dot and all, has gone to the server, a failure that is not the server's
+ * own refusal (a hang-up, a reset, a timeout waiting for its answer) may come after the server
+ * took it; before that, the server has nothing it could deliver.
  */
-export function mayHaveArrived(error: unknown): boolean {
-  const { responseCode, command } = (error ?? {}) as { responseCode?: unknown; command?: unknown };
-  if (typeof responseCode === 'number' && responseCode >= 400) return false;
-  return command === undefined || command === 'DATA';
+export class MailNotAccepted extends Error {
+  override name = 'MailNotAccepted';
+  readonly mayHaveArrived: boolean;
+  constructor(cause: unknown, mayHaveArrived: boolean) {
+    super(`the mail server did not accept the message: ${(cause as Error)?.message}`, { cause });
+    this.mayHaveArrived = mayHaveArrived;
+  }
 }
+
+/** A reply of the mail server that refuses (4xx, 5xx): the message was not taken. */
+const refusedByServer = (error: unknown) => {
+  const { responseCode } = (error ?? {}) as { responseCode?: unknown };
+  return typeof responseCode === 'number' && responseCode >= 400;
+};
+
+/**
+ * A logger for nodemailer that notes when the whole message has been handed to the connection:
+ * nodemailer reports that moment, with the bytes written, once its data stream has ended.
+ */
+function messageSentWatch() {
+  const watch = { messageSent: false, logger: {} as Record<LogLevel, (entry: unknown) => void> };
+  const note = (entry: unknown) => {
+    const { tnx, outByteCount } = (entry ?? {}) as { tnx?: unknown; outByteCount?: unknown };
+    if (tnx === 'message' && typeof outByteCount === 'number') watch.messageSent = true;
+  };
+  for (const level of LOG_LEVELS) watch.logger[level] = note;
+  return watch;
+}
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function createMailer(settings: MailerSettings, log: FastifyBaseLogger): Mailer {
   const defaults = { from: settings.mailFrom };
@@ -58,23 +86,33 @@ export function createMailer(settings: MailerSettings, log: FastifyBaseLogger): 
     // A sending waits for the server while the patient waits for the reply: fail in seconds. A
     // server that keeps the line busy with a trickle defeats every timeout of inactivity, so the
     // whole exchange has a deadline too.
-    const transport = createTransport(
-      {
-        url: settings.smtpUrl,
-        connectionTimeout: 10_000,
-        greetingTimeout: 10_000,
-        socketTimeout: 30_000,
-      },
-      defaults,
-    );
+    // A transport of its own for each message, so that its watch sees only that exchange.
+    const smtpUrl = settings.smtpUrl;
     return {
       send: async (message) => {
-        await transport.sendMail({
-          ...message,
-          signal: AbortSignal.timeout(settings.smtpDeadlineSeconds * 1000),
-        });
+        const watch = messageSentWatch();
+        const transport = createTransport(
+          {
+            url: smtpUrl,
+            connectionTimeout: 10_000,
+            greetingTimeout: 10_000,
+            socketTimeout: 30_000,
+            logger: watch.logger,
+          },
+          defaults,
+        );
+        try {
+          await transport.sendMail({
+            ...message,
+            signal: AbortSignal.timeout(settings.smtpDeadlineSeconds * 1000),
+          });
+        } catch (error) {
+          throw new MailNotAccepted(error, watch.messageSent && !refusedByServer(error));
+        } finally {
+          transport.close();
+        }
       },
-      close: () => transport.close(),
+      close: () => {},
     };
   }
 
@@ -86,7 +124,12 @@ export function createMailer(settings: MailerSettings, log: FastifyBaseLogger): 
   return {
     send: async (message, account) => {
       const { message: eml } = await transport.sendMail(message);
-      const file = await keepInOutbox(settings.dataDir, account, eml as Buffer);
+      // Written under a temporary name and renamed when whole: a failure leaves nothing behind.
+      const file = await keepInOutbox(settings.dataDir, account, eml as Buffer).catch(
+        (error: unknown) => {
+          throw new MailNotAccepted(error, false);
+        },
+      );
       log.info({ file }, 'e-mail written to the outbox');
     },
     close: () => transport.close(),

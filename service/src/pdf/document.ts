@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { drawable, inReadingOrder } from './script.ts';
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- pdfkit's types live in one
@@ -39,6 +40,14 @@ function font(name: FontName): Font {
     const parsed = create(file);
     if (!('layout' in parsed)) throw new Error(`${FONT_FILES[name]} is not a single font`);
     read = parsed;
+    // Every string pdfkit measures or draws is laid out here: the same text for both.
+    const layout = read.layout.bind(read);
+    const face = read;
+    read.layout = ((text: string, ...rest: unknown[]) =>
+      (layout as (...args: unknown[]) => ReturnType<Font['layout']>)(
+        drawable(face, text),
+        ...rest,
+      )) as Font['layout'];
     fonts.set(name, read);
   }
   return read;
@@ -68,6 +77,9 @@ export function createDocument(info: DocumentInfo, margin: number): PDFKit.PDFDo
     },
   });
   for (const name of Object.keys(FONT_FILES) as FontName[]) doc.registerFont(name, font(name));
+  const draw = doc.text.bind(doc) as (text: string, ...rest: unknown[]) => PDFKit.PDFDocument;
+  doc.text = ((text: string, ...rest: unknown[]) =>
+    draw(inReadingOrder(text), ...rest)) as PDFKit.PDFDocument['text'];
   return doc.font('regular');
 }
 

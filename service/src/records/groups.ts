@@ -51,3 +51,19 @@ export function createGrouper(timeZone: string): Grouper {
     return last.text;
   };
 }
+
+/**
+ * One grouper per zone, made when a zone is first asked for. Intl's spellings are a few hundred,
+ * so the map stays small whatever clients send.
+ */
+export function groupersByZone(): (zone: string) => Grouper {
+  const groupers = new Map<string, Grouper>();
+  return (zone) => {
+    let grouper = groupers.get(zone);
+    if (grouper === undefined) {
+      grouper = createGrouper(zone);
+      groupers.set(zone, grouper);
+    }
+    return grouper;
+  };
+}

@@ -1,6 +1,11 @@
 import type { Selectable } from 'kysely';
-import { COMPLICANZE as COMPLICANZE_FORM } from '../../../wire/controllo.ts';
-import { LIMITI } from '../../../wire/limiti.ts';
+import {
+  COMPLICANZE as COMPLICANZE_FORM,
+  SANGUE_FECI,
+  URGENZA,
+  type Voce,
+} from '../../../wire/controllo.ts';
+import { LIMITI, MAX_CARATTERI } from '../../../wire/limiti.ts';
 import { LAB_FIELDS, type Database, type SendingColumn } from '../db/schema.ts';
 import type { Grouper } from './groups.ts';
 import { controlloToWire, diarioToWire, type WireRecord } from './wire.ts';
@@ -53,6 +58,13 @@ export const COMPLICANZE: readonly string[] = COMPLICANZE_FORM.map((c) => c.memo
 const DATE: FieldRule = { type: 'date' };
 const SLIDER_0_7: FieldRule = { type: 'integer', min: 0, max: 7 };
 const NOTES: FieldRule = { type: 'text', max: 200 };
+const WEIGHT: FieldRule = { type: 'real', ...LIMITI.peso_corporeo };
+
+/** A choice stored as its score. */
+function scored(scale: readonly Voce[]): FieldRule {
+  const scores = scale.map((voce) => voce.punteggio);
+  return { type: 'integer', min: Math.min(...scores), max: Math.max(...scores) };
+}
 
 export const DIARIO: RecordKind<'eventi_diario'> = {
   table: 'eventi_diario',
@@ -66,7 +78,7 @@ export const DIARIO: RecordKind<'eventi_diario'> = {
     { name: 'data_ora_evento', rule: DATE, required: true },
     { name: 'evento', rule: { type: 'text', max: 50 } },
     { name: 'gravita_evento', rule: SLIDER_0_7 },
-    { name: 'peso_corporeo', rule: { type: 'real', ...LIMITI.peso_corporeo } },
+    { name: 'peso_corporeo', rule: WEIGHT },
     { name: 'appetito', rule: SLIDER_0_7 },
     { name: 'note_personali', rule: NOTES },
   ],
@@ -91,9 +103,17 @@ export const CONTROLLO: RecordKind<'controlli'> = {
       rule: { type: 'integer', ...LIMITI.numero_evacuazioni },
       required: true,
     },
+    {
+      name: 'evacuazioni_notturne',
+      rule: { type: 'integer', ...LIMITI.evacuazioni_notturne },
+    },
+    { name: 'urgenza', rule: scored(URGENZA) },
+    { name: 'sangue_feci', rule: scored(SANGUE_FECI) },
     { name: 'complicanze', rule: { type: 'choices', options: COMPLICANZE }, required: true },
     { name: 'complicanze_altro', rule: { type: 'text', max: 200 } },
     ...LAB_FIELDS.map((name) => ({ name, rule: { type: 'text', max: 50 } as const })),
+    { name: 'peso_corporeo', rule: WEIGHT },
+    { name: 'terapia', rule: { type: 'text', max: MAX_CARATTERI.terapia } },
     { name: 'note_personali', rule: NOTES },
   ],
 };

@@ -14,7 +14,7 @@ export type Azione = 'aggiungi' | 'aggiorna' | 'elimina';
 
 export type ParseResult = { ok: true; records: ParsedRecord[] } | { ok: false; errors: string[] };
 
-// The widest record kind has 38 columns: 200 of them stay within SQLite's limit on bound values.
+// The widest record kind has 46 columns: 200 of them stay within SQLite's limit on bound values.
 const MAX_RECORDS_PER_REQUEST = 200;
 
 // Dates from before smartphones or after this century are a client fault (milliseconds, zero).

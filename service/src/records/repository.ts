@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { isFree, isHeldBySending } from '../sending/repository.ts';
+import { isFree, isHeldBySending } from '../sending/index.ts';
 import { newRecordIds } from './ids.ts';
 import type { RecordKind, RecordRow, RecordTable } from './kinds.ts';
 import type { StoredValue } from './parse.ts';

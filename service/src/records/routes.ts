@@ -3,13 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import type { Transaction } from 'kysely';
-import { refuseSession } from '../accounts/authentication.ts';
+import { refuseSession } from '../accounts/index.ts';
 import type { Database } from '../db/schema.ts';
 import { lockAccount } from '../db/account-lock.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { sendError } from '../http/form.ts';
+import { requestZone } from '../http/zones.ts';
 import { RecordsBody, SessionQuery } from '../http/schemas.ts';
-import type { Grouper } from './groups.ts';
+import { groupersByZone, type Grouper } from './groups.ts';
 import { CONTROLLO, DIARIO, type RecordKind, type RecordRow, type RecordTable } from './kinds.ts';
 import { parseDati, type Azione, type ParsedRecord } from './parse.ts';
 import {
@@ -21,7 +22,6 @@ import {
   updateRecord,
 } from './repository.ts';
 import type { WireRecord } from './wire.ts';
-import { groupersByZone, requestZone } from './zones.ts';
 
 const WRITES: readonly Azione[] = ['aggiungi', 'aggiorna', 'elimina'];
 const isWrite = (azione: string | undefined): azione is Azione => WRITES.includes(azione as Azione);

@@ -1,5 +1,13 @@
 import { data, momentoNelFuso, ora } from '../../../wire/calendar.ts';
-import { SCALE } from '../../../wire/controllo.ts';
+import { NUMBER } from '../../../wire/chart.ts';
+import {
+  ETICHETTE_EVACUAZIONI,
+  SANGUE_FECI,
+  SCALE,
+  URGENZA,
+  type Voce,
+} from '../../../wire/controllo.ts';
+import { chiedeVociColite, DIAGNOSI } from '../../../wire/profilo.ts';
 import type { LabField } from '../db/schema.ts';
 import type { MailAttachment } from '../mail/mailer.ts';
 import { LAB_LABELS, shownComplicanze } from './labels.ts';
@@ -49,6 +57,7 @@ function composeText({ patient, controlli, timeZone, emailConfermata }: SendingI
   const name = `${patient.nome} ${patient.cognome}`;
   const count =
     controlli.length === 1 ? 'un controllo registrato' : `${controlli.length} controlli registrati`;
+  const colite = chiedeVociColite(patient.diagnosi);
 
   const sections = controlli.map((controllo) => {
     const when = controllo.data_ora_controllo * 1000;
@@ -60,12 +69,25 @@ function composeText({ patient, controlli, timeZone, emailConfermata }: SendingI
       '',
       `Stato generale di salute: ${scale(controllo.stato_salute, SCALE.stato_salute)}`,
       `Dolore addominale: ${scale(controllo.dolore_addominale, SCALE.dolore_addominale)}`,
-      `Evacuazioni liquide al giorno: ${controllo.numero_evacuazioni ?? 'non indicate'}`,
-      `Complicanze: ${shownComplicanze(controllo.complicanze) ?? 'non indicate'}`,
+      `${colite ? ETICHETTE_EVACUAZIONI.diGiorno : ETICHETTE_EVACUAZIONI.liquide}: ${controllo.numero_evacuazioni ?? 'non indicate'}`,
     ];
+    // The colitis questions, where the patient was asked them or answered them before.
+    const { evacuazioni_notturne: notturne, urgenza, sangue_feci: sangue } = controllo;
+    if (colite || notturne !== null || urgenza !== null || sangue !== null) {
+      lines.push(
+        `${ETICHETTE_EVACUAZIONI.notturne}: ${notturne ?? 'non indicate'}`,
+        `Urgenza: ${voce(URGENZA, urgenza)}`,
+        `Sangue nelle feci: ${voce(SANGUE_FECI, sangue)}`,
+      );
+    }
+    lines.push(`Complicanze: ${shownComplicanze(controllo.complicanze) ?? 'non indicate'}`);
     if (controllo.complicanze_altro !== null) {
       lines.push(`Complicanze (Altro): ${controllo.complicanze_altro}`);
     }
+    if (controllo.peso_corporeo !== null) {
+      lines.push(`Peso corporeo: ${NUMBER.format(controllo.peso_corporeo)} kg`);
+    }
+    if (controllo.terapia !== null) lines.push(`Terapia: ${controllo.terapia}`);
     const lab = Object.entries(LAB_LABELS).filter(
       ([field]) => controllo[field as LabField] !== null,
     );
@@ -80,6 +102,7 @@ function composeText({ patient, controlli, timeZone, emailConfermata }: SendingI
     'Gentile dottoressa, gentile dottore,',
     '',
     `${name} le invia gli esiti di ${count} con l'app Quorvo.`,
+    patient.diagnosi ? `Diagnosi indicata dal paziente: ${DIAGNOSI[patient.diagnosi]}.` : undefined,
     emailConfermata
       ? 'Rispondendo a questa email scriverà direttamente al paziente.'
       : "L'indirizzo email del paziente non è ancora confermato: rispondendo a questa email non scriverà al paziente.",
@@ -89,9 +112,15 @@ function composeText({ patient, controlli, timeZone, emailConfermata }: SendingI
     'Questo messaggio contiene dati personali relativi alla salute ed è stato inviato su richiesta del paziente.',
     'Se lo ha ricevuto per errore, la preghiamo di cancellarlo e di avvisare il mittente.',
     '',
-  ].join('\n');
+  ]
+    .filter((line) => line !== undefined)
+    .join('\n');
 
   return { subject: `Esiti dei controlli di ${name}`, text };
+}
+
+function voce(scala: readonly Voce[], punteggio: number | null): string {
+  return scala.find((v) => v.punteggio === punteggio)?.testo ?? 'non indicata';
 }
 
 function scale(value: number | null, { minText, maxText }: { minText: string; maxText: string }) {

@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { refuseSession } from '../accounts/authentication.ts';
-import { createCounters } from '../accounts/counters.ts';
+import { createCounters, refuseSession } from '../accounts/index.ts';
 import { sendError } from '../http/form.ts';
 import { ExportBody } from '../http/schemas.ts';
-import { requestZone } from '../records/zones.ts';
+import { requestZone } from '../http/zones.ts';
 import { reportFilename } from './compose.ts';
 import { listAll } from './repository.ts';
 
@@ -31,7 +30,7 @@ export async function reportRoutes(app: FastifyInstance) {
       const userId = request.idUtente;
       const patient = await app.db
         .selectFrom('utenti')
-        .select(['nome', 'cognome'])
+        .select(['nome', 'cognome', 'diagnosi', 'sesso'])
         .where('id', '=', userId)
         .executeTakeFirst();
       if (patient === undefined) return refuseSession(reply);

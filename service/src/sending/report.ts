@@ -1,3 +1,5 @@
+import { indiceDelPaziente } from '../../../wire/indici/del-paziente.ts';
+import type { Diagnosi, Sesso } from '../../../wire/profilo.ts';
 import { createDocument, finish, footers } from '../pdf/document.ts';
 import { Sheet } from '../pdf/sheet.ts';
 import type { Controllo } from './repository.ts';
@@ -10,6 +12,9 @@ import { dateFormats, timeline } from './report/timeline.ts';
 export interface Patient {
   nome: string;
   cognome: string;
+  /** As the account's profile gives them; null or left out where the patient did not. */
+  diagnosi?: Diagnosi | null;
+  sesso?: Sesso | null;
 }
 
 export interface ReportInput {
@@ -31,7 +36,9 @@ export async function buildReport(
   observe?: (chart: DrawnChart) => void,
 ): Promise<Buffer> {
   const dates = dateFormats(input.timeZone);
-  const entries = timeline(input, dates);
+  const indice = indiceDelPaziente(input.patient.diagnosi);
+  const sesso = input.patient.sesso ?? null;
+  const entries = timeline(input, dates, indice, sesso);
   const current = entries.filter((entry) => entry.now);
   const patientName = `${input.patient.cognome} ${input.patient.nome}`;
   const sentOn = dates.day(input.sentAt / 1000);
@@ -48,7 +55,7 @@ export async function buildReport(
     MARGIN,
   );
   const sheet = new Sheet(doc, PALETTE);
-  const report = { sheet, dates, entries, current, words };
+  const report = { sheet, dates, entries, current, indice, sesso, words };
 
   summary(report, patientName, sentOn);
   charts(report, observe);

@@ -53,38 +53,42 @@ export interface Claim {
 }
 
 /**
- * Claims the patient's free check-ups for a sending: a sending running beside it finds nothing
- * left to claim, and changes of what it holds are refused. When all of them lie under one lapsed
- * claim, and nothing was added since, that claim is taken over with its token: this is the same
- * e-mail again (a claim's check-ups cannot change while it holds them, and a change after it
- * lapsed takes the check-up out of it). Otherwise the check-ups get a claim of their own.
+ * Claims the patient's free check-ups for a sending, as one claim per e-mail: a sending running
+ * beside it finds nothing left to claim, and changes of what it holds are refused. Check-ups that
+ * lie under a lapsed claim keep it with its token: they may have reached the doctor under it, so
+ * they go again as that same e-mail (a claim's check-ups cannot change while it holds them, and a
+ * change after it lapsed takes the check-up out of it). Every other check-up, never claimed or
+ * added since, goes in one new e-mail after those. Empty when nothing is free.
  */
 export async function claimUnsent(
   db: Kysely<Database>,
   userId: number,
   nowSeconds: number,
-): Promise<Claim | undefined> {
+): Promise<Claim[]> {
   return inTransaction(db, async (trx) => {
-    if ((await lockAccount(trx, { id: userId })) === undefined) return undefined;
-    const free = await trx
-      .selectFrom('controlli')
-      .select('invio_token')
-      .distinct()
-      .where('id_utente', '=', userId)
-      .where(isFree(nowSeconds))
-      .execute();
-    const lapsed = free.length === 1 ? free[0]!.invio_token : null;
-    const token = lapsed ?? randomBytes(16).toString('base64url');
+    if ((await lockAccount(trx, { id: userId })) === undefined) return [];
+    const fresh = randomBytes(16).toString('base64url');
     const controlli = await trx
       .updateTable('controlli')
-      .set({ invio_token: token, invio_dal: nowSeconds, invio_in_posta_fino: null })
+      .set({
+        invio_token: sql<string>`coalesce(invio_token, ${fresh})`,
+        invio_dal: nowSeconds,
+        invio_in_posta_fino: null,
+      })
       .where('id_utente', '=', userId)
       .where(isFree(nowSeconds))
       .returningAll()
       .execute();
-    if (controlli.length === 0) return undefined;
     controlli.sort((a, b) => a.data_ora_controllo - b.data_ora_controllo || a.id - b.id);
-    return { token, controlli, resumed: lapsed !== null };
+    const claims = new Map<string, Claim>();
+    for (const controllo of controlli) {
+      const token = controllo.invio_token!;
+      const claim = claims.get(token) ?? { token, controlli: [], resumed: token !== fresh };
+      claim.controlli.push(controllo);
+      claims.set(token, claim);
+    }
+    // The e-mails that may have arrived first, oldest first; the new one last.
+    return [...claims.values()].sort((a, b) => Number(b.resumed) - Number(a.resumed));
   });
 }
 
@@ -130,33 +134,19 @@ export async function startMailing(
 }
 
 /**
- * Runs `erase` on the account in a transaction that holds its lock, once no e-mail of the account
- * is with the mail server: an e-mail already on its way is waited for (its exchange ends by its
- * deadline), one still being composed is cancelled, since its sending finds its claim gone and
- * mails nothing. Gives the account's id with what `erase` returned, or undefined with no account.
+ * An e-mail of the account is with the mail server: its exchange ends by its deadline. Asked under
+ * the account's lock, so that an erasure waits for such an e-mail, and cancels one still being
+ * composed, whose sending then finds its claim gone and mails nothing.
  */
-export async function whenNotMailing<T>(
-  db: Kysely<Database>,
-  account: { id: number } | { emailKey: string },
-  erase: (trx: Kysely<Database>, userId: number) => Promise<T>,
-): Promise<{ userId: number; erased: T } | undefined> {
-  for (;;) {
-    const outcome = await inTransaction(db, async (trx) => {
-      const userId = await lockAccount(trx, account);
-      if (userId === undefined) return undefined;
-      const { until } = await trx
-        .selectFrom('controlli')
-        .select((eb) => eb.fn.max('invio_in_posta_fino').as('until'))
-        .where('id_utente', '=', userId)
-        .where('controllo_inviato', '=', 0)
-        .where('invio_in_posta_fino', '>', Math.floor(Date.now() / 1000))
-        .executeTakeFirstOrThrow();
-      if (until !== null) return 'mailing' as const;
-      return { userId, erased: await erase(trx, userId) };
-    });
-    if (outcome !== 'mailing') return outcome;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+export async function isMailing(trx: Kysely<Database>, userId: number): Promise<boolean> {
+  const { until } = await trx
+    .selectFrom('controlli')
+    .select((eb) => eb.fn.max('invio_in_posta_fino').as('until'))
+    .where('id_utente', '=', userId)
+    .where('controllo_inviato', '=', 0)
+    .where('invio_in_posta_fino', '>', Math.floor(Date.now() / 1000))
+    .executeTakeFirstOrThrow();
+  return until !== null;
 }
 
 /** The e-mails the account has sent since the given moment. */

@@ -15,6 +15,9 @@ export const PASSWORD = 'Sentinella-Password-4f1d';
 /** The limits a service starts with when the environment sets none. */
 export const LIMITS = loadConfig({}).limits;
 
+/** How long an unused session lasts when the environment says nothing. */
+export const IDLE_SECONDS = loadConfig({}).sessionIdleDays * 24 * 60 * 60;
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;

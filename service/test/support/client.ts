@@ -4,6 +4,8 @@ import { PASSWORD } from './app.ts';
 export interface Session {
   id: string;
   key: string;
+  /** The token the device keeps apart from the session, and sends with its next logins. */
+  device?: string;
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -28,14 +30,20 @@ export function client(test: TestApp) {
 
   const accepted = (body: string): Session => {
     const fields = body.split('|');
-    if (fields.length !== 6 || fields[0] !== '1') throw new Error(`login refused: ${body}`);
-    test.keys.push(fields[5]!);
-    return { id: fields[1]!, key: fields[5]! };
+    if (fields.length !== 7 || fields[0] !== '1') throw new Error(`login refused: ${body}`);
+    test.keys.push(fields[5]!, fields[6]!);
+    return { id: fields[1]!, key: fields[5]!, device: fields[6]! };
   };
 
   const api = {
     register: (
-      fields: { username: string; nome?: string; cognome?: string; password?: string },
+      fields: {
+        username: string;
+        nome?: string;
+        cognome?: string;
+        password?: string;
+        dispositivo?: string;
+      },
       remoteAddress?: string,
     ) =>
       post(
@@ -44,13 +52,19 @@ export function client(test: TestApp) {
         remoteAddress,
       ),
 
+    /** A login as the app makes it; with `dispositivo`, from a device that kept its token. */
     login: (
       username: string,
       password = PASSWORD,
       remoteAddress?: string,
-      headers?: Record<string, string>,
+      { headers, dispositivo }: { headers?: Record<string, string>; dispositivo?: string } = {},
     ) =>
-      post('/api/login.php', { username, password, nome: '', cognome: '' }, remoteAddress, headers),
+      post(
+        '/api/login.php',
+        { username, password, nome: '', cognome: '', ...(dispositivo && { dispositivo }) },
+        remoteAddress,
+        headers,
+      ),
 
     /** Registers a new patient and returns the session of the reply. */
     async patient(username: string, names: { nome?: string; cognome?: string } = {}) {
@@ -58,9 +72,11 @@ export function client(test: TestApp) {
       return accepted(reply.body);
     },
 
-    async loginSession(username: string, remoteAddress?: string) {
-      return accepted((await api.login(username, PASSWORD, remoteAddress)).body);
+    async loginSession(username: string, remoteAddress?: string, dispositivo?: string) {
+      return accepted((await api.login(username, PASSWORD, remoteAddress, { dispositivo })).body);
     },
+
+    accepted,
 
     /** `query` adds parameters, already encoded, to the address: "&fuso_orario=UTC". */
     records(endpoint: string, azione: string, session: Session, dati?: unknown[], query = '') {

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { onTestFinished } from 'vitest';
 import { startTrickling } from './trickling-sink.ts';
@@ -21,8 +21,19 @@ export interface Received {
 export type Refusal = 'rcpt' | 'data' | undefined;
 
 /**
+ * A mail server that breaks the exchange instead of answering: it hangs up, resets the connection
+ * or says nothing more, at the recipient or once the whole message has arrived (a message it
+ * broke off after is kept as received: it may well have gone on to the mailbox).
+ */
+export interface Fault {
+  at: 'rcpt' | 'data';
+  does: 'hang-up' | 'reset' | 'silence';
+}
+
+/**
  * A real SMTP server on a free local port that keeps what it accepts. With `hold`, each message
- * waits after its data has arrived until `release` is called: a slow mail server.
+ * waits after its data has arrived until `release` is called: a slow mail server. While `fault`
+ * is set, each exchange breaks as it says.
  */
 export async function startSmtpSink(refuse: Refusal = undefined, { hold = false } = {}) {
   const sink = await listenSmtpSink(refuse, { hold });
@@ -38,11 +49,23 @@ export async function listenSmtpSink(refuse: Refusal = undefined, { hold = false
   const gate = new Promise<void>((resolve) => (release = resolve)).then(() => (released = true));
   let signalArrival = () => {};
   const arrived = new Promise<void>((resolve) => (signalArrival = resolve));
+  const state: { fault: Fault | undefined } = { fault: undefined };
+  /** Breaks the exchange of this session, if a fault is set for this point of it; true if it did. */
+  const broke = (session: { id: string }, at: Fault['at']) => {
+    const fault = state.fault;
+    if (fault?.at !== at) return false;
+    // smtp-server hands its hooks the session, not the socket: find the connection by its id.
+    const socket = [...connectionsOf(server)].find((c) => c.id === session.id)?._socket;
+    if (fault.does === 'hang-up') socket?.destroy();
+    else if (fault.does === 'reset') socket?.resetAndDestroy();
+    return true;
+  };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
     logger: false,
-    onRcptTo(_address, _session, callback) {
+    onRcptTo(_address, session, callback) {
+      if (broke(session, 'rcpt')) return;
       if (refuse === 'rcpt')
         return callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
       callback();
@@ -59,6 +82,7 @@ export async function listenSmtpSink(refuse: Refusal = undefined, { hold = false
           to: session.envelope.rcptTo.map((r) => r.address),
           ...parse(Buffer.concat(chunks).toString('latin1')),
         });
+        if (broke(session, 'data')) return;
         callback();
       });
     },
@@ -66,18 +90,24 @@ export async function listenSmtpSink(refuse: Refusal = undefined, { hold = false
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const close = () => {
     release();
+    // A silent exchange would hold the close for smtp-server's own half minute.
+    for (const connection of connectionsOf(server)) connection._socket.destroy();
     return new Promise<void>((resolve) => server.close(() => resolve()));
   };
   const { port } = server.server.address() as AddressInfo;
-  return {
+  return Object.assign(state, {
     url: `smtp://127.0.0.1:${port}`,
     received,
     /** Resolves once a message's data has arrived (and, with `hold`, is being held). */
     arrived,
     release: () => release(),
     close,
-  };
+  });
 }
+
+/** smtp-server's open connections, which its types leave out: the sink breaks them by hand. */
+const connectionsOf = (server: SMTPServer) =>
+  (server as unknown as { connections: Set<{ id: string; _socket: Socket }> }).connections;
 
 /** Just enough MIME for the messages we write: a text part, quoted-printable, and attachments. */
 export function parse(raw: string): Omit<Received, 'to'> {

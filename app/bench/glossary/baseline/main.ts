@@ -1,4 +1,4 @@
-// The yardstick for the glossary: the same terms and the same filter on each key release, drawn
+// The yardstick for the glossary: the same terms and the same filter on each change of the field, drawn
 // the straightforward way, as a grouped ion-list holding an ion-item for every term.
 import {
   IonApp,
@@ -34,9 +34,9 @@ const Page = defineComponent({
       }
       return [...byInitial.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     });
-    const onKeyup = (e: KeyboardEvent) => (query.value = (e.target as HTMLInputElement).value);
+    const onInput = (e: Event) => (query.value = (e.target as HTMLInputElement).value);
     const glossary = () => [
-      h('input', { id: 'cercacosa', placeholder: 'cerca', onKeyup }),
+      h('input', { id: 'cercacosa', placeholder: 'cerca', onInput }),
       h(IonContent, { style: 'height: calc(100% - 40px)' }, () =>
         h(IonList, () =>
           groups.value.map(([initial, rows]) =>

@@ -41,7 +41,16 @@ export class VistaAndamento {
     // From every record, whatever the filter of the tabs, and again whenever a store changes; kept
     // raw, so that reading its thousands of points tracks nothing.
     this.calcolo = markRaw({
-      corso: computed(() => markRaw(corsoDi(controllo.records, diario.records))),
+      // The profile this phone knows chooses the index and the ranges, as the report's does.
+      corso: computed(() => {
+        const profilo = app.profiloNoto();
+        return markRaw(
+          corsoDi(controllo.records, diario.records, {
+            diagnosi: profilo?.diagnosi ?? null,
+            sesso: profilo?.sesso ?? null,
+          }),
+        );
+      }),
     });
   }
 

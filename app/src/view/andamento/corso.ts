@@ -2,26 +2,38 @@ import {
   confronta,
   graficiDelResoconto,
   graficoEsame,
-  INDICE_DEL_CORSO,
   letture,
   nelTempo,
   quando,
+  TITOLO_PESO,
   type Confronto,
   type Tappa,
 } from '../../../../wire/andamento';
 import { data, momentoLocale, ora } from '../../../../wire/calendar';
 import { NUMBER, type Chart } from '../../../../wire/chart';
 import { ESAMI, ESAMI_PRINCIPALI, type Esame } from '../../../../wire/controllo';
-import type { HbiInput } from '../../../../wire/indici/harvey-bradshaw';
-import { valoreIndice, variazione, type Indice } from '../../../../wire/indici/indice';
+import {
+  indiceDelPaziente,
+  type AnyIndice,
+  type ControlloPerIndice,
+  type IndiceDelPaziente,
+} from '../../../../wire/indici/del-paziente';
+import {
+  entita,
+  esatto,
+  valoreIndice,
+  variazione,
+  type Variazione,
+} from '../../../../wire/indici/indice';
 import type { Reading } from '../../../../wire/numbers';
+import type { Diagnosi, Sesso } from '../../../../wire/profilo';
 import type { CampoControllo } from '../../model/mo_Controllo';
 import type { CampoDiario } from '../../model/mo_Diario';
 import type { ModelRecord } from '../../model/ModelRecord';
 
 // The patient's course as the doctor's report reads it: the same check-ups in the same order,
-// the same index and readings, the same charts, and the diary's weight beside them; each point
-// with its date and the value as typed, and each chart said in words.
+// the index of the patient's disease, the same readings and charts, the diary's weights beside
+// the check-ups' own; each point with its date and the value as typed, each chart said in words.
 
 /** A point of a chart, for the eye that taps it and for the ear. */
 export interface PuntoCorso {
@@ -58,15 +70,22 @@ export interface Corso {
   a: number;
 }
 
-export const TITOLO_PESO = 'Peso (kg)';
+export { TITOLO_PESO };
+
+/** What the account says of the patient, which chooses the index and the ranges. */
+export interface ProfiloCorso {
+  diagnosi: Diagnosi | null;
+  sesso: Sesso | null;
+}
 
 type Controllo = ModelRecord<CampoControllo>;
 type Evento = ModelRecord<CampoDiario>;
-type Letto = HbiInput &
+type Letto = ControlloPerIndice &
   Record<Esame, string | null> & {
     id: number;
     data_ora_controllo: number;
     data_prelievo: number | null;
+    peso_corporeo: number | null;
   };
 
 const secondi = (value: unknown): number | null =>
@@ -88,6 +107,10 @@ function letto(record: Controllo): Letto | undefined {
     stato_salute: numero(record.get('stato_salute')),
     dolore_addominale: numero(record.get('dolore_addominale')),
     numero_evacuazioni: numero(record.get('numero_evacuazioni')),
+    evacuazioni_notturne: numero(record.get('evacuazioni_notturne')),
+    urgenza: numero(record.get('urgenza')),
+    sangue_feci: numero(record.get('sangue_feci')),
+    peso_corporeo: numero(record.get('peso_corporeo')),
     complicanze: testo(record.get('complicanze')),
     complicanze_altro: testo(record.get('complicanze_altro')),
     massa_addominale: testo(record.get('massa_addominale')),
@@ -99,21 +122,39 @@ interface DeiControlli {
   indice: string | undefined;
   /** The index and the key values first; the other values after the weight. */
   primi: GraficoCorso[];
+  /** The weights typed with the check-ups, for the one chart of the weight. */
+  pesi: Pesata[];
   readonly altri: GraficoCorso[];
 }
 
-// A store's records are read once for each read of the store: the course is drawn again from
-// them whenever the other store changes, or the section opens anew.
-const deiControlli = new WeakMap<readonly Controllo[], DeiControlli>();
-const deiPesi = new WeakMap<readonly Evento[], GraficoCorso[]>();
+/** A weight where it stands in time, with what dates it among others of its day. */
+interface Pesata {
+  t: number;
+  entered: number;
+  kg: number;
+}
+
+// A store's records are read once for each read of the store (and for each profile): the course
+// is drawn again from them whenever the other store changes, or the section opens anew.
+const deiControlli = new WeakMap<readonly Controllo[], { profilo: string; dei: DeiControlli }>();
+const deiPesi = new WeakMap<readonly Evento[], Pesata[]>();
 
 /** The course of every check-up, sent or not, and of every weight in the diary. */
-export function corsoDi(controlli: readonly Controllo[], eventi: readonly Evento[]): Corso {
-  let checkups = deiControlli.get(controlli);
-  if (!checkups) deiControlli.set(controlli, (checkups = graficiControlli(controlli)));
+export function corsoDi(
+  controlli: readonly Controllo[],
+  eventi: readonly Evento[],
+  profilo: ProfiloCorso,
+): Corso {
+  const chiave = `${profilo.diagnosi}/${profilo.sesso}`;
+  let memo = deiControlli.get(controlli);
+  if (memo?.profilo !== chiave) {
+    memo = { profilo: chiave, dei: graficiControlli(controlli, profilo) };
+    deiControlli.set(controlli, memo);
+  }
+  const checkups = memo.dei;
   let weights = deiPesi.get(eventi);
-  if (!weights) deiPesi.set(eventi, (weights = pesi(eventi)));
-  const primi = [...checkups.primi, ...weights];
+  if (!weights) deiPesi.set(eventi, (weights = pesateDelDiario(eventi)));
+  const primi = [...checkups.primi, ...graficoPeso([...checkups.pesi, ...weights])];
   // The index marks every check-up, so the other values lie within its span.
   let da = Infinity;
   let a = -Infinity;
@@ -123,40 +164,50 @@ export function corsoDi(controlli: readonly Controllo[], eventi: readonly Evento
       if (t > a) a = t;
     }
   }
-  const later = checkups;
   return {
     indice: checkups.indice,
     primi,
     get altri() {
-      return later.altri;
+      return checkups.altri;
     },
     da: da === Infinity ? 0 : da,
     a: a === -Infinity ? 0 : a,
   };
 }
 
-function graficiControlli(records: readonly Controllo[]): DeiControlli {
+function graficiControlli(records: readonly Controllo[], profilo: ProfiloCorso): DeiControlli {
+  const definizione = indiceDelPaziente(profilo.diagnosi);
   const letti = nelTempo(records.flatMap((record) => letto(record) ?? []));
   // The patient's own course: every check-up is drawn alike, as in the patient's copy of the report.
   const tappe: Tappa[] = letti.map((controllo) => ({
     when: quando(controllo),
     now: true,
-    indice: INDICE_DEL_CORSO.di(controllo),
+    indice: definizione.calcola(controllo),
     lab: letture(controllo),
+    peso: controllo.peso_corporeo,
   }));
-  const [indice, ...principali] = graficiDelResoconto(tappe);
+  // The report's own weight chart is the app's with the diary's weights: drawn below from both.
+  const [indice, ...principali] = graficiDelResoconto(tappe, definizione, profilo.sesso).slice(
+    0,
+    -1,
+  );
   const latest = tappe.at(-1);
   let altri: GraficoCorso[] | undefined;
   return {
-    indice: latest && frase(INDICE_DEL_CORSO.titolo, latest.indice, giorno(latest.when)),
+    indice: latest && frase(definizione, latest.indice, giorno(latest.when)),
     primi: [
       ...(latest === undefined ? [] : [graficoIndice(indice!, tappe, letti)]),
       // The key values the patient typed; the report's page draws all of them, empty or not.
       ...ESAMI_PRINCIPALI.flatMap((field, i) => graficoLab(field, principali[i]!, tappe, letti)),
     ],
+    pesi: tappe.flatMap((tappa, i) =>
+      tappa.peso === null
+        ? []
+        : [{ t: tappa.when, entered: letti[i]!.data_ora_controllo, kg: tappa.peso }],
+    ),
     get altri() {
       altri ??= ESAMI.filter((field) => !ESAMI_PRINCIPALI.includes(field)).flatMap((field) => {
-        const chart = graficoEsame(tappe, field);
+        const chart = graficoEsame(tappe, field, profilo.sesso);
         return chart.marks.filter(isValue).length >= 2
           ? graficoLab(field, chart, tappe, letti)
           : [];
@@ -197,16 +248,19 @@ function puntiDi(
   return { punto, tutti: () => (all ??= times.map((_, i) => punto(i))) };
 }
 
-function testoIndice(indice: Indice<string, string>): string {
+function testoIndice(indice: AnyIndice): string {
   const valore = valoreIndice(indice);
   return indice.fascia === undefined ? valore : `${valore} (${indice.fascia})`;
 }
 
 /** "Indice di Harvey-Bradshaw all'ultimo controllo, del 06/07/2026: 3, remissione." */
-function frase(titolo: string, indice: Indice<string, string>, day: string): string {
+function frase(definizione: IndiceDelPaziente, indice: AnyIndice, day: string): string {
   const parziale = indice.mancanti.length > 0 ? ' (parziale)' : '';
-  const fascia = indice.fascia ?? 'fascia non determinabile';
-  return `${titolo} all'ultimo controllo, del ${day}: ${valoreIndice(indice)}${parziale}, ${fascia}.`;
+  const fascia =
+    indice.fascia ??
+    (esatto(indice) ? definizione.traLeFasce : undefined) ??
+    'fascia non determinabile';
+  return `${definizione.nome} all'ultimo controllo, del ${day}: ${valoreIndice(indice)}${parziale}, ${fascia}.`;
 }
 
 function graficoIndice(
@@ -228,7 +282,7 @@ function graficoIndice(
     const since = prima(punto(last - 1));
     riassunto =
       change === undefined
-        ? `Ultimo indice: ${latest}. Variazione non calcolabile ${since}: un indice è parziale.`
+        ? `Ultimo indice: ${latest}. Variazione non determinabile ${since}: i valori possibili dei due indici si sovrappongono.`
         : `Ultimo indice: ${latest}: ${punteggio(change)} ${since}.`;
   }
   return {
@@ -276,20 +330,22 @@ function graficoLab(
   ];
 }
 
-/** The diary's weights in time, as the patient entered them. */
-function pesi(eventi: readonly Evento[]): GraficoCorso[] {
-  const weighed = eventi
-    .flatMap((evento) => {
-      const t = secondi(evento.get('data_ora_evento'));
-      const kg = numero(evento.get('peso_corporeo'));
-      return t === null || kg === null ? [] : [{ t, kg }];
-    })
-    .sort((a, b) => a.t - b.t);
-  if (weighed.length === 0) return [];
-  const times = weighed.map(({ t }) => t);
+/** The diary's weights, as the patient entered them. */
+function pesateDelDiario(eventi: readonly Evento[]): Pesata[] {
+  return eventi.flatMap((evento) => {
+    const t = secondi(evento.get('data_ora_evento'));
+    const kg = numero(evento.get('peso_corporeo'));
+    return t === null || kg === null ? [] : [{ t, entered: t, kg }];
+  });
+}
+
+/** One course of the weight, the check-ups' and the diary's in time. */
+function graficoPeso(pesate: readonly Pesata[]): GraficoCorso[] {
+  if (pesate.length === 0) return [];
+  const weighed = [...pesate].sort((a, b) => a.t - b.t || a.entered - b.entered);
   const { punto, tutti } = puntiDi(
-    times,
-    (i) => times[i]!,
+    weighed.map(({ t }) => t),
+    (i) => weighed[i]!.entered,
     (i) => NUMBER.format(weighed[i]!.kg),
   );
   const grafico: Chart = {
@@ -316,11 +372,13 @@ function prima(punto: PuntoCorso): string {
   return `rispetto al ${punto.data}, quando era ${punto.valore}`;
 }
 
-/** "in calo di 2 punti", "invariato" */
-function punteggio(change: number): string {
-  if (change === 0) return 'invariato';
-  const points = Math.abs(change) === 1 ? 'punto' : 'punti';
-  return `${change > 0 ? 'in aumento' : 'in calo'} di ${Math.abs(change)} ${points}`;
+/** "in calo di 2 punti", "in aumento di almeno 4 punti", "invariato" */
+function punteggio(change: Variazione): string {
+  const points = entita(change);
+  if (points === 0) return 'invariato';
+  const unit = Math.abs(points) === 1 ? 'punto' : 'punti';
+  const least = change.esatta ? '' : 'almeno ';
+  return `${points > 0 ? 'in aumento' : 'in calo'} di ${least}${Math.abs(points)} ${unit}`;
 }
 
 /** "Ultimo valore: 0,3, del 06/07/2026: in calo di 1,1 rispetto al 06/06/2026, quando era 1,4." */

@@ -1,12 +1,19 @@
 import type { Directive } from 'vue';
 import { textZoom } from './textZoom';
 
-/** A bar title takes at most this many lines at a readable size… */
+/**
+ * A bar title takes at most this many lines at a readable size, shrinking from its styled size
+ * down to the body text's before it takes more lines: a title is never smaller than the text
+ * it stands over.
+ */
 const LINES = 2;
-/** …shrinking from its styled size down to this one (px) before it takes more lines. */
-const SMALLEST = 15;
 /** Set on a title that needs more lines even at the smallest size; its bar keeps it clear. */
 const WRAPPED = 'wrapped';
+/**
+ * Set on a title whose words do not fit beside its bar's buttons even at the smallest size (a
+ * large system text size): it takes a row of its own below them, rather than break a word.
+ */
+const BELOW = 'below';
 
 function lineCount(el: HTMLElement): number {
   const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
@@ -29,28 +36,43 @@ function fits(el: HTMLElement): boolean {
   return lineCount(el) <= LINES && el.scrollWidth <= el.clientWidth && !meetsLogo(el);
 }
 
+/** Shrinks the title until it fits, down to the body text's size; true once it fits. */
+function shrinkToFit(el: HTMLElement): boolean {
+  if (fits(el)) return true;
+  // Sizes as shown, the system's text size included; the style takes them before it.
+  const zoom = textZoom(el.parentElement ?? undefined);
+  const shown = parseFloat(getComputedStyle(el).fontSize);
+  const smallest = Math.min(shown, parseFloat(getComputedStyle(document.body).fontSize));
+  for (let size = Math.floor(shown) - 1; size >= smallest; size--) {
+    el.style.fontSize = `${size / zoom}px`;
+    if (fits(el)) return true;
+  }
+  el.style.fontSize = `${smallest / zoom}px`;
+  return false;
+}
+
+/** Beside the bar's own buttons, in a row it shares with them. */
+const besideButtons = (el: HTMLElement) =>
+  !el.closest('.tall') && !!el.parentElement?.querySelector(':scope > .start, :scope > .end');
+
 /**
  * Sizes a title so that it shows whole, however long the page or term title: as large as fits
- * on two lines with every word whole, down to the smallest size; past that it takes more lines,
- * breaking a word only if it cannot fit a line alone. With a large system text size the title
- * may shrink to its usual size, never below: what is enlarged stays at least as large as usual.
+ * on two lines with every word whole, down to the body text's size; then, beside the bar's
+ * buttons, on a row of its own below them; past that it takes more lines, breaking a word only
+ * if it cannot fit a line alone.
  */
 function fitTitle(el: HTMLElement): void {
   const { style } = el;
   style.fontSize = '';
-  el.classList.remove(WRAPPED);
+  el.classList.remove(WRAPPED, BELOW);
   if (!el.isConnected) return;
   style.overflowWrap = 'normal';
   try {
-    if (fits(el)) return;
-    // Measured beside the title: a change inside it would fit it again.
-    const zoom = textZoom(el.parentElement ?? undefined);
-    const shown = parseFloat(getComputedStyle(el).fontSize);
-    const smallest = Math.min(SMALLEST * zoom, Math.max(SMALLEST, shown / zoom));
-    for (let size = Math.floor(shown) - 1; ; size--) {
-      style.fontSize = `${size / zoom}px`;
-      if (fits(el)) return;
-      if (size <= smallest) break;
+    if (shrinkToFit(el)) return;
+    if (besideButtons(el)) {
+      style.fontSize = '';
+      el.classList.add(BELOW);
+      if (shrinkToFit(el)) return;
     }
     el.classList.add(WRAPPED);
   } finally {

@@ -8,8 +8,14 @@ import { pullRefresh } from '../lists/pullRefresh';
 
 type Evento = ModelRecord<CampoDiario>;
 
+/** Over the diary after a registration, once the code that confirms the address is on its way. */
+export const AVVISO_CODICE =
+  "Ti abbiamo mandato un codice per email per confermare il tuo indirizzo: scrivilo in Impostazioni (l'ingranaggio in alto a sinistra nella Home), alla voce «Conferma l'indirizzo».";
+
 /** The diary list: the patient's events under their groups, each opening its form. */
 export class Diario extends List<Evento> implements RecordList<CampoDiario> {
+  /** A line over the events; empty for none. */
+  avviso = '';
   private readonly app: Application;
 
   constructor(app: Application) {
@@ -29,6 +35,9 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
     this.app = app;
     this.pullRefresh = pullRefresh(app, app.stores.diario);
     this.on('show', () => this.onDiarioShow());
+    void app.codiceDiConfermaInviato().then((inviato) => {
+      if (inviato) this.avviso = AVVISO_CODICE;
+    });
   }
 
   onDiarioShow(): void {

@@ -48,6 +48,14 @@ export type FieldConfig<N extends string = string> =
       readonly wrapLabel?: boolean;
     }
   | {
+      /** One of a few answers, each shown in full; the field holds the chosen one's value. */
+      readonly control: 'choice';
+      readonly name: N;
+      readonly label: string;
+      readonly options: readonly Scelta[];
+      readonly wrapLabel?: boolean;
+    }
+  | {
       /** Several options chosen from a floating list; the field holds their stored values as one text. */
       readonly control: 'multiselect';
       readonly name: N;
@@ -55,6 +63,12 @@ export type FieldConfig<N extends string = string> =
       readonly options: readonly SelectOption[];
       readonly wrapLabel?: boolean;
     };
+
+/** An answer of a choice: the value stored and the words shown. */
+export interface Scelta {
+  readonly valore: number;
+  readonly testo: string;
+}
 
 /** What a control holds: text for the typed fields, a number for a slider, a date or nothing. */
 export type FieldValue = string | number | Date | null;
@@ -64,6 +78,8 @@ export function fieldValue(field: FieldConfig, value: Valore | undefined): Field
   switch (field.control) {
     case 'slider':
       return typeof value === 'number' ? value : field.min;
+    case 'choice':
+      return field.options.some((o) => o.valore === value) ? (value as number) : null;
     case 'datetime':
       return value instanceof Date ? new Date(value) : null;
     case 'number':

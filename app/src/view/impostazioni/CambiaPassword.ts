@@ -3,8 +3,6 @@ import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
-export const NOTA_PASSWORD = 'La nuova password deve avere almeno 8 caratteri.';
-
 /** The current password and the new one twice; done, the page closes over the settings. */
 export class CambiaPassword extends PaginaRichiesta {
   readonly values: ValoriCambioPassword = { attuale: '', nuova: '', ripeti: '' };

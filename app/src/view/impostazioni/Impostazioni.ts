@@ -4,6 +4,7 @@ import type { Application } from '../../app/types';
 import { NavStack } from '../../ui/NavStack';
 import { Page } from '../../ui/Page';
 import { SezionePromemoria } from '../promemoria/SezionePromemoria';
+import { SezioneProfilo } from './SezioneProfilo';
 
 export const TITOLO_IMPOSTAZIONI = 'Impostazioni';
 
@@ -41,7 +42,7 @@ export type StatoAccount = LetturaAccount | { stato: 'caricamento' };
 
 /**
  * The settings, pushed on the main navigation behind the login gate: the account with its
- * address, the reminders, the log-out and the password, the patient's data, the privacy notice.
+ * address, its profile, the reminders, the log-out and the password, the patient's data, the privacy notice.
  * Each section is a view of its own over this page; the pages it opens are pushed over it.
  */
 type PaginaSopra = typeof ID.cambiapassword | typeof ID.confermaemail | typeof ID.eliminaaccount;
@@ -50,6 +51,7 @@ export class Impostazioni extends Page {
   account: StatoAccount = { stato: 'caricamento' };
   scaricando = false;
   readonly promemoria: SezionePromemoria;
+  readonly profilo: SezioneProfilo;
   private readonly app: Application;
   /** Counts the readings begun: only the newest one's reply is shown. */
   private letture = 0;
@@ -58,6 +60,7 @@ export class Impostazioni extends Page {
     super({ id: ID.impostazioni, title: TITOLO_IMPOSTAZIONI });
     this.app = app;
     this.promemoria = new SezionePromemoria(app);
+    this.profilo = new SezioneProfilo(app);
     this.on('show', () => this.onImpostazioniShow());
   }
 
@@ -71,7 +74,9 @@ export class Impostazioni extends Page {
     const lettura = ++this.letture;
     if (this.account.stato !== 'pronto') this.account = { stato: 'caricamento' };
     void this.app.leggiAccount().then((letto) => {
-      if (lettura === this.letture && !this.destroyed) this.account = letto;
+      if (lettura !== this.letture || this.destroyed) return;
+      this.account = letto;
+      if (letto.stato === 'pronto' && letto.dati.profilo) this.profilo.letto(letto.dati.profilo);
     });
   }
 

@@ -11,7 +11,7 @@ export class cercaCosa extends SearchField {
     this.app = app;
   }
 
-  protected onKeyup(): void {
+  protected onInput(): void {
     this.app.stores.cosaSign.filtraTitolo(this.value);
   }
 

@@ -90,13 +90,17 @@ export function drawChart(
       .stroke()
       .undash();
   }
+  // Right-aligned against the plot, on one line: a label wider than the room ("1.500.000")
+  // is set smaller rather than wrapped.
+  const room = plot.left - x - 3;
   for (const tick of layout.valueTicks) {
-    doc.text(NUMBER.format(tick), x, yOf(tick) - 3, {
-      width: 30,
-      align: 'right',
-      lineBreak: false,
-    });
+    const label = NUMBER.format(tick);
+    doc.fontSize(6);
+    const wide = doc.widthOfString(label);
+    if (wide > room) doc.fontSize((6 * room) / wide);
+    doc.text(label, plot.left - 3 - Math.min(wide, room), yOf(tick) - 3, { lineBreak: false });
   }
+  doc.fontSize(6);
   if (layout.empty) {
     doc
       .font('italic')

@@ -1,5 +1,6 @@
 import { graficiDelResoconto } from '../../../../wire/andamento.ts';
 import { meseBreve } from '../../../../wire/calendar.ts';
+import { CALPROTECTINA_NORMALE } from '../../../../wire/calprotectina.ts';
 import { plotWidthOf, timeAxis, type ChartLayout } from '../../../../wire/chart.ts';
 import { drawChart, drawLegend } from './chart-drawing.ts';
 import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
@@ -14,16 +15,26 @@ export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
   timeLabels: string[];
 }
 
-export function charts(
-  { sheet, dates, entries, words }: Report,
-  observe?: (chart: DrawnChart) => void,
-): void {
+export function charts(report: Report, observe?: (chart: DrawnChart) => void): void {
+  const { sheet, dates, entries, indice, sesso, words } = report;
+  // One check-up draws no course: a chart of one point each says nothing the first page does not.
+  if (entries.length < 2) {
+    heading(sheet, 'Andamento nel tempo', 40);
+    sheet.write(
+      'Un solo controllo finora: nessun andamento da mostrare. I grafici compaiono dal secondo.',
+      { size: 8.5 },
+      12,
+    );
+    return;
+  }
   const gap = 16;
   const chartWidth = (sheet.width - gap) / 2;
   const chartHeight = 118;
   const times = entries.map((entry) => entry.when);
   const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
-  const list = graficiDelResoconto(entries);
+  const all = graficiDelResoconto(entries, indice, sesso);
+  // A value the patient never typed gets no chart; the first page says "nessun valore".
+  const list = all.filter((chart) => chart.marks.length > 0);
 
   heading(sheet, 'Andamento nel tempo', chartHeight + 40);
   for (let index = 0; index < list.length; index += 2) {
@@ -75,7 +86,9 @@ export function charts(
     ) + 2;
   sheet.write(
     `Date del prelievo dove indicate, altrimenti del controllo (dal ${dates.day(Math.min(...times))} ` +
-      `al ${dates.day(Math.max(...times))}). Il riferimento ombreggiato è quello dell'ultimo valore. ` +
+      `al ${dates.day(Math.max(...times))}). Il riferimento ombreggiato è quello standard, o ` +
+      'quello scritto dal paziente dove ogni valore del grafico riporta lo stesso; per la ' +
+      `calprotectina la fascia normale, sotto ${CALPROTECTINA_NORMALE} µg/g. ` +
       "Non interpretabile: un'unità diversa da quella del modulo, un numero impossibile per " +
       "l'esame, separatori con due letture («1.200» di ferritina) o più numeri; la linea si interrompe lì.",
     { size: 7, color: MUTED },

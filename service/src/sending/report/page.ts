@@ -1,3 +1,5 @@
+import type { IndiceDelPaziente } from '../../../../wire/indici/del-paziente.ts';
+import type { Sesso } from '../../../../wire/profilo.ts';
 import type { Sheet } from '../../pdf/sheet.ts';
 import type { ChartColors } from './chart-drawing.ts';
 import type { Dates, Entry } from './timeline.ts';
@@ -9,6 +11,8 @@ export const INK = '#1b1b1b';
 export const MUTED = '#5f6368';
 export const WORSE = '#b3261e';
 export const BETTER = '#1e6b34';
+/** Neither good nor bad: a value in a band that decides nothing. */
+export const UNSURE = '#8a5a00';
 export const CHART_COLORS: ChartColors = {
   ink: INK,
   muted: MUTED,
@@ -27,6 +31,9 @@ export interface Report {
   dates: Dates;
   entries: Entry[];
   current: Entry[];
+  /** The index of the patient's disease, which scores every check-up. */
+  indice: IndiceDelPaziente;
+  sesso: Sesso | null;
   words: Wording;
 }
 
@@ -43,6 +50,11 @@ export interface Wording {
   own: { of: string; in: string };
   /** The charts' legend for a check-up of the report, and for one sent before where there are. */
   legend: { now: string; earlier?: string };
+  /**
+   * The weight is set beside the last one the doctor received (a sending), or beside the one
+   * before it (the patient's copy, where every check-up is its own): how that one is named.
+   */
+  weightAgainst: { received: boolean; none: string; named: string };
 }
 
 export const SENDING_WORDS: Wording = {
@@ -55,6 +67,11 @@ export const SENDING_WORDS: Wording = {
   ],
   own: { of: ' di questo invio', in: ' in questo invio' },
   legend: { now: 'controllo di questo invio', earlier: 'inviato in precedenza' },
+  weightAgainst: {
+    received: true,
+    none: 'nessun peso ricevuto prima dal medico',
+    named: 'l’ultimo peso ricevuto dal medico',
+  },
 };
 
 export const PATIENT_WORDS: Wording = {
@@ -66,6 +83,7 @@ export const PATIENT_WORDS: Wording = {
   ],
   own: { of: '', in: '' },
   legend: { now: 'controllo' },
+  weightAgainst: { received: false, none: 'nessun peso precedente', named: 'il peso precedente' },
 };
 
 export function heading(sheet: Sheet, text: string, keep = 70): void {

@@ -1,53 +1,41 @@
 import { ESAMI, SCALE } from '../../../../wire/controllo.ts';
-import { CHANGE_TO_MARK } from '../../../../wire/indici/harvey-bradshaw.ts';
-import { valoreIndice, variazione } from '../../../../wire/indici/indice.ts';
+import {
+  entita,
+  valoreIndice,
+  variazione,
+  type Variazione,
+} from '../../../../wire/indici/indice.ts';
+import { EXTRACOLICHE } from '../../../../wire/indici/sccai.ts';
 import type { Cell } from '../../pdf/sheet.ts';
 import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
 import { BETTER, heading, MUTED, WORSE, type Report } from './page.ts';
-import { groups } from './timeline.ts';
+import { groups, type Entry } from './timeline.ts';
 import { labCell, previousValue, signed } from './values.ts';
 
 // The tables: the index check-up by check-up, and the laboratory values of this sending.
 
-export function indexTable({ sheet, current }: Report): void {
-  heading(sheet, 'Indice di Harvey-Bradshaw, controllo per controllo', 90);
+export function indexTable({ sheet, current, indice: definizione }: Report): void {
+  heading(sheet, `${definizione.nome}, controllo per controllo`, 90);
   const noted = current.filter((entry) => entered(entry.controllo.note_personali) !== undefined);
+  const mark = definizione.variazioneDaSegnare;
   const rows = current.map((entry): Cell[] => {
-    const { controllo: c, indice } = entry;
-    const score = (value: number | null) => (value === null ? '—' : String(value));
-    const complicanze = shownComplicanze(c.complicanze);
-    const massa = entered(c.massa_addominale);
-    const change = variazione(entry.previous?.indice, indice);
+    const { indice } = entry;
     const note = noted.indexOf(entry);
     return [
       entry.label,
-      score(indice.parti.benessere),
-      score(indice.parti.dolore),
-      score(indice.parti.evacuazioni),
-      indice.parti.complicanze === null
-        ? '—'
-        : complicanze === undefined || complicanze === 'Nessuna'
-          ? String(indice.parti.complicanze)
-          : `${indice.parti.complicanze}: ${complicanze}`,
-      indice.parti.massa === null
-        ? `n.v. ${massa === undefined ? '(vuota)' : `«${massa}»`}`
-        : String(indice.parti.massa),
+      ...definizione.parti.map(({ parte }) => partCell(entry, parte)),
       { text: `${valoreIndice(indice)}${indice.altro ? '*' : ''}`, look: { font: 'bold' } },
-      indice.fascia?.replace('attività ', '') ?? '—',
-      changeCell(change),
+      indice.fascia?.replace(/^(attività|malattia) /, '') ?? '—',
+      changeCell(variazione(entry.previous?.indice, indice), mark),
       note < 0 ? '' : String(note + 1),
     ];
   });
   sheet.table(
-    [64, 36, 32, 38, 124, 76, 40, 50, 38, 25],
+    [64, ...definizione.parti.map(({ parte }) => PART_WIDTHS[parte] ?? 36), 40, 50, 44, 25],
     [
       'Data',
-      'Stato gen.',
-      'Dolore',
-      'Evacuaz.',
-      'Complicanze',
-      'Massa',
-      'HBI',
+      ...definizione.parti.map(({ nome }) => nome),
+      definizione.sigla,
       'Fascia',
       'Variaz.',
       'Nota',
@@ -57,10 +45,9 @@ export function indexTable({ sheet, current }: Report): void {
   );
   sheet.y += 3;
   sheet.write(
-    `Punti delle parti: stato generale da ${SCALE.stato_salute.minText} a ${SCALE.stato_salute.maxText}, ` +
-      `dolore da ${SCALE.dolore_addominale.minText} a ${SCALE.dolore_addominale.maxText}, ` +
-      'un punto per evacuazione liquida e per complicanza, massa 0–3; n.v.: non valutata. ' +
-      `▲ peggioramento, ▼ miglioramento di almeno ${CHANGE_TO_MARK} punti dal controllo precedente. ` +
+    `Punti delle parti: ${PART_SCORES[definizione.codice]}; n.v.: non valutata. ` +
+      `▲ peggioramento, ▼ miglioramento di almeno ${mark} punti dal controllo precedente; ` +
+      '«≥ +4», «≤ −4»: la variazione certa di un indice parziale. ' +
       '* «Altro» contiene testo che può descrivere una complicanza contata dall’indice. ' +
       'Nota: il numero della nota nella prima pagina.',
     { size: 7, color: MUTED },
@@ -68,12 +55,64 @@ export function indexTable({ sheet, current }: Report): void {
   );
 }
 
-function changeCell(change: number | undefined): Cell {
+// The parts' columns share 300 points: the complications' text takes the most.
+const PART_WIDTHS: Readonly<Record<string, number>> = {
+  benessere: 36,
+  dolore: 32,
+  evacuazioni: 38,
+  complicanze: 118,
+  massa: 76,
+  giorno: 38,
+  notte: 38,
+  urgenza: 36,
+  sangue: 34,
+  extracoliche: 118,
+};
+
+const PART_SCORES = {
+  hbi:
+    `stato generale da ${SCALE.stato_salute.minText} a ${SCALE.stato_salute.maxText}, ` +
+    `dolore da ${SCALE.dolore_addominale.minText} a ${SCALE.dolore_addominale.maxText}, ` +
+    'un punto per evacuazione liquida e per complicanza, massa 0–3',
+  sccai:
+    'evacuazioni del giorno 1–3: 0, 4–6: 1, 7–9: 2, oltre 9: 3 (nessuna: 0); della notte 1–3: 1, ' +
+    '4–6: 2 (oltre 6: 2, il massimo della scala; nessuna: 0); urgenza e sangue 0–3 sulle scale ' +
+    `dell’indice; stato generale da ${SCALE.stato_salute.minText} a ${SCALE.stato_salute.maxText}; ` +
+    `un punto per manifestazione extraintestinale (${EXTRACOLICHE.join(', ').toLowerCase()}; ` +
+    'ragade anale e nuova fistola non contano)',
+} as const;
+
+/** A part's score, with what the patient typed where it is not scored. */
+function partCell(entry: Entry, parte: string): Cell {
+  const { controllo: c, indice } = entry;
+  const score = indice.parti[parte];
+  if (parte === 'massa' && score === null) {
+    const massa = entered(c.massa_addominale);
+    return `n.v. ${massa === undefined ? '(vuota)' : `«${massa}»`}`;
+  }
+  if (indice.nonPlausibili.includes(parte)) {
+    return `n.v. ${parte === 'notte' ? c.evacuazioni_notturne : c.numero_evacuazioni}`;
+  }
+  if (score === null || score === undefined) return '—';
+  if (parte === 'complicanze' || parte === 'extracoliche') {
+    const complicanze = shownComplicanze(c.complicanze);
+    return complicanze === undefined || complicanze === 'Nessuna'
+      ? String(score)
+      : `${score}: ${complicanze}`;
+  }
+  return String(score);
+}
+
+function changeCell(change: Variazione | undefined, mark: number): Cell {
   if (change === undefined) return '—';
-  if (Math.abs(change) < CHANGE_TO_MARK) return signed(change);
+  const points = entita(change);
+  // A partial index's certain change: at least so much up, or down.
+  const bound = change.esatta ? '' : points > 0 ? '≥ ' : '≤ ';
+  const text = `${bound}${signed(points)}`;
+  if (Math.abs(points) < mark) return text;
   return {
-    text: `${change > 0 ? '▲' : '▼'} ${signed(change)}`,
-    look: { font: 'bold', color: change > 0 ? WORSE : BETTER },
+    text: `${points > 0 ? '▲' : '▼'} ${text}`,
+    look: { font: 'bold', color: points > 0 ? WORSE : BETTER },
   };
 }
 

@@ -1,8 +1,10 @@
 import { letture, nelTempo, quando } from '../../../../wire/andamento.ts';
 import { data, dataBreve, momentoNelFuso, ora, type Momento } from '../../../../wire/calendar.ts';
 import type { Esame } from '../../../../wire/controllo.ts';
-import { indiceHB, type IndiceHB } from '../../../../wire/indici/harvey-bradshaw.ts';
+import type { AnyIndice, DefinizioneIndice } from '../../../../wire/indici/del-paziente.ts';
 import type { LabValue } from '../../../../wire/numbers.ts';
+import type { Sesso } from '../../../../wire/profilo.ts';
+import { segnalazioni, type Segnalazione } from '../../../../wire/segnalazioni.ts';
 import type { Controllo } from '../repository.ts';
 
 // The check-ups of a report in time, each read once: its date, its index, its values.
@@ -13,32 +15,42 @@ export interface Entry {
   now: boolean;
   /** When the samples were taken where the patient says, else when the check-up was entered. */
   when: number;
-  indice: IndiceHB;
+  /** The index of the patient's disease. */
+  indice: AnyIndice;
   /** The check-up before it in time, sent now or before. */
   previous: Entry | undefined;
   /** Its date, with the time or a number where another check-up shares it. */
   label: string;
   shortLabel: string;
   lab: Partial<Record<Esame, LabValue>>;
+  /** The weight typed with the check-up, in kg. */
+  peso: number | null;
+  /** The values outside what they should be, by the patient's sex where a range depends on it. */
+  flags: Partial<Record<Esame, Segnalazione>>;
 }
 
 /** Every check-up of the patient in time order, each with its index and the one before it. */
 export function timeline(
   input: { controlli: Controllo[]; storia: Controllo[] },
   dates: Dates,
+  definizione: DefinizioneIndice,
+  sesso: Sesso | null,
 ): Entry[] {
   const sent = new Set(input.storia);
   const entries: Entry[] = [];
   for (const controllo of nelTempo([...input.storia, ...input.controlli])) {
+    const lab = letture(controllo);
     entries.push({
       controllo,
       now: !sent.has(controllo),
       when: quando(controllo),
-      indice: indiceHB(controllo),
+      indice: definizione.calcola(controllo),
       previous: entries.at(-1),
       label: '',
       shortLabel: '',
-      lab: letture(controllo),
+      lab,
+      peso: controllo.peso_corporeo,
+      flags: segnalazioni(lab, sesso),
     });
   }
   label(entries, dates);
@@ -64,7 +76,8 @@ function label(entries: Entry[], dates: Dates): void {
       }
       const time = dates.time(entry.controllo.data_ora_controllo);
       const sameMinute = times.get(time)!;
-      const number = sameMinute.length > 1 ? ` (${sameMinute.indexOf(entry) + 1})` : '';
+      // An ordinal, not a number in brackets, which beside a value or a note's number reads as one.
+      const number = sameMinute.length > 1 ? ` ${sameMinute.indexOf(entry) + 1}º` : '';
       entry.label = `${day} ${time}${number}`;
       entry.shortLabel = `${short}\n${time}${number}`;
     }

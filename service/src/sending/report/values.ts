@@ -1,7 +1,5 @@
 import type { Esame } from '../../../../wire/controllo.ts';
 import { NUMBER } from '../../../../wire/chart.ts';
-import { outside } from '../../../../wire/numbers.ts';
-import { REFERENCE_RANGES } from '../../../../wire/ranges.ts';
 import type { Look } from '../../pdf/sheet.ts';
 import { entered } from '../labels.ts';
 import { MUTED, WORSE } from './page.ts';
@@ -15,9 +13,10 @@ export function labCell(entry: Entry, field: Esame): { text: string; look?: Look
   const text = entered(entry.controllo[field])!;
   if (value.reading.kind === 'unreadable')
     return { text: `${text} †`, look: { font: 'italic', color: MUTED } };
-  const side = outside(value.reading, value.reference ?? REFERENCE_RANGES[field]);
-  if (side === undefined) return { text };
-  return { text: `${text} ${side === 'alto' ? '↑' : '↓'}`, look: { font: 'bold', color: WORSE } };
+  const flag = entry.flags[field];
+  if (flag === undefined) return { text };
+  const mark = flag.lato === 'alto' ? '↑' : '↓';
+  return { text: `${text} ${mark}`, look: { font: 'bold', color: WORSE } };
 }
 
 /** The last check-up before this one in time with a value of the field; `sent`: sent before. */

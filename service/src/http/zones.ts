@@ -1,5 +1,3 @@
-import { createGrouper, type Grouper } from './groups.ts';
-
 // The shape of an IANA name ("America/New_York", "Etc/GMT+5", "UTC"): offsets such as "+01:00",
 // which Intl takes too, are not names. Real names stay near 30 characters.
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
@@ -28,20 +26,4 @@ export function requestZone(requested: unknown, fallback: string): string {
   }
   if (KNOWN.size < MAX_KNOWN) KNOWN.set(requested, zone);
   return zone;
-}
-
-/**
- * One grouper per zone, made when a zone is first asked for. Intl's spellings are a few hundred,
- * so the map stays small whatever clients send.
- */
-export function groupersByZone(): (zone: string) => Grouper {
-  const groupers = new Map<string, Grouper>();
-  return (zone) => {
-    let grouper = groupers.get(zone);
-    if (grouper === undefined) {
-      grouper = createGrouper(zone);
-      groupers.set(zone, grouper);
-    }
-    return grouper;
-  };
 }
