@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { expectTitleWhole } from './support/bar';
 import { expectControlsWhole } from './support/controls';
+import { expectReadable } from './support/reading';
 import {
   dismissConsent,
   openPhone,
@@ -163,6 +164,7 @@ describe('Andamento', () => {
     const page = await withHistory('200%');
     await expectTitleWhole(page);
     await expectControlsWhole(page, 'Andamento');
+    await expectReadable(page, 'Andamento');
     // The labels of the axes grow with the text.
     const size = await page
       .locator('svg[aria-label="PCR (mg/dl)"] text')

@@ -508,6 +508,29 @@ describe('the charts on the screen', () => {
     expect(piuVicino(placed, x, 22)).toBe(found);
   });
 
+  it.each([12, 24])(
+    "keeps the value axis's labels a line apart at %i pixels, its foot and top among them",
+    (font) => {
+      const corso = corsoDi(checkups(reply(FLARE)), [], SENZA_PROFILO);
+      const index = corso.primi[0]!.grafico;
+      const frame = impagina([index], {
+        from: corso.da,
+        to: corso.a,
+        width: 328,
+        height: 166,
+        font,
+      });
+      const labels = disegna(index, frame).valori;
+      const ys = labels.map((label) => label.y);
+      for (let i = 1; i < ys.length; i++)
+        expect(ys[i - 1]! - ys[i]!).toBeGreaterThanOrEqual(font * 1.1);
+      expect([labels[0]!.testo, labels.at(-1)!.testo]).toEqual(['0', '20']);
+      // At the phone's own size every band edge keeps its label.
+      if (font === 12)
+        expect(labels.map((label) => label.testo)).toEqual(['0', '5', '8', '17', '20']);
+    },
+  );
+
   it('finds none on a chart without points', () => {
     expect(piuVicino([], 10, 22)).toBeNull();
   });

@@ -161,11 +161,14 @@ function disegno(layout: ChartLayout, width: number, height: number, font: numbe
       y: layout.reference.top,
       height: layout.reference.bottom - layout.reference.top,
     },
-    valori: layout.valueTicks.map((tick) => ({
-      x: plot.left - font * 0.4,
-      y: layout.yOf(tick) + font * 0.35,
-      testo: NUMBER.format(tick),
-    })),
+    valori: apart(
+      layout.valueTicks.map((tick) => ({
+        x: plot.left - font * 0.4,
+        y: layout.yOf(tick) + font * 0.35,
+        testo: NUMBER.format(tick),
+      })),
+      font * 1.1,
+    ),
     tacche: layout.timeTicks
       .map((tick) => `M${r1(tick.x)} ${r1(plot.bottom)}v${tick.label === undefined ? 2.5 : 5}`)
       .join(''),
@@ -194,6 +197,25 @@ function disegno(layout: ChartLayout, width: number, height: number, font: numbe
     marks: layout.marks,
     raggio: r,
   };
+}
+
+/**
+ * The value axis's labels, bottom to top, each a line's height clear of the one below: where the
+ * index's band edges lie close ("5" and "8") at a large text size, the upper one's label gives
+ * way; the top of the axis always keeps its own.
+ */
+function apart(labels: readonly Etichetta[], gap: number): Etichetta[] {
+  const kept: Etichetta[] = [];
+  for (const label of labels) {
+    const below = kept.at(-1);
+    if (below === undefined || below.y - label.y >= gap) kept.push(label);
+  }
+  const top = labels.at(-1);
+  if (top !== undefined && kept.at(-1) !== top) {
+    if (kept.length > 1 && kept.at(-1)!.y - top.y < gap) kept.pop();
+    kept.push(top);
+  }
+  return kept;
 }
 
 /** The course as two paths, the certain pieces joined where they meet, the pieces to a bound dashed. */
