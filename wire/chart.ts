@@ -44,6 +44,22 @@ export interface ChartFrame extends TimeAxis {
   y: number;
   width: number;
   height: number;
+  /** The room its text takes and the size of its marks; the page's where not given. */
+  geometry?: ChartGeometry;
+}
+
+/**
+ * What the text and the marks of a chart take, in the units of the drawing: the room around the
+ * plot for the title above, the value labels left and the time labels below; how far points keep
+ * from the frame, so that the first and the last are whole; the marks' radius; how high above
+ * the foot a value not read stands; how far apart the labels of the time axis must be.
+ */
+export interface ChartGeometry {
+  room: { left: number; top: number; right: number; bottom: number };
+  inset: number;
+  markRadius: number;
+  foot: number;
+  labelSpacing: number;
 }
 
 export interface Plot {
@@ -94,18 +110,22 @@ export interface ChartLayout {
 
 /** A value as the report writes it, on its axes and in its tables: "0,85", "12.000". */
 export const NUMBER = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2 });
-/** The marks' radius where the check-ups are not many. */
+/** The marks' radius on the report's page where the check-ups are not many. */
 export const MARK_RADIUS = 2.3;
-// Room around the plot for the title above, the value labels left and the time labels below.
-const ROOM = { left: 34, top: 15, right: 4, bottom: 13 };
-// Points keep clear of the frame, so that the first and the last are whole.
-const INSET = 7;
+/** The report's page: points, with labels in 6-point type and the title in 8-point. */
+export const PAGE_GEOMETRY: ChartGeometry = {
+  room: { left: 34, top: 15, right: 4, bottom: 13 },
+  inset: 7,
+  markRadius: MARK_RADIUS,
+  foot: 5,
+  labelSpacing: 24,
+};
 // Many check-ups get smaller marks, so that a long history stays legible.
 const CROWDED = 45;
 
 /** The width of the plot in a chart this wide: what the time axis has to fit its labels in. */
-export function plotWidthOf(width: number): number {
-  return width - ROOM.left - ROOM.right;
+export function plotWidthOf(width: number, geometry: ChartGeometry = PAGE_GEOMETRY): number {
+  return width - geometry.room.left - geometry.room.right;
 }
 
 /** The mark of a laboratory value; none for a text without a number. */
@@ -131,15 +151,16 @@ export function markOfIndex(indice: Indice<string, string>, t: number, now: bool
 
 /** Where everything of the chart goes, without drawing anything. */
 export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
-  const { x, y, width, height } = frame;
+  const { x, y, width, height, geometry = PAGE_GEOMETRY } = frame;
+  const { room } = geometry;
   const plot = {
-    left: x + ROOM.left,
-    top: y + ROOM.top,
-    right: x + width - ROOM.right,
-    bottom: y + height - ROOM.bottom,
+    left: x + room.left,
+    top: y + room.top,
+    right: x + width - room.right,
+    bottom: y + height - room.bottom,
   };
-  const xOf = (t: number) => timeX(frame, plot, t);
-  const scale = chart.bands === undefined ? valueScale(chart) : indexScale(chart);
+  const xOf = (t: number) => timeX(frame.span, plot, geometry.inset, t);
+  const scale = scaleOf(chart);
   const yOf = (v: number) =>
     plot.bottom - ((v - scale.low) / (scale.high - scale.low)) * (plot.bottom - plot.top);
   const marks = chart.marks.map((mark): PlacedMark => {
@@ -148,7 +169,7 @@ export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
       case 'bound':
         return { mark, x: xOf(mark.t), y: yOf(mark.v) };
       case 'unreadable':
-        return { mark, x: xOf(mark.t), y: plot.bottom - 5 };
+        return { mark, x: xOf(mark.t), y: plot.bottom - geometry.foot };
       case 'range':
         return {
           mark,
@@ -171,16 +192,24 @@ export function layoutChart(chart: Chart, frame: ChartFrame): ChartLayout {
     segments: course(marks),
     unreadable: chart.marks.filter((mark) => mark.kind === 'unreadable').length,
     empty: chart.marks.every((mark) => mark.kind === 'unreadable'),
-    markRadius: marks.length > CROWDED ? MARK_RADIUS * 0.6 : MARK_RADIUS,
+    markRadius: marks.length > CROWDED ? geometry.markRadius * 0.6 : geometry.markRadius,
   };
 }
 
-function timeX(frame: ChartFrame, plot: Plot, t: number): number {
-  const { span } = frame;
+/** The values labelled on a chart's value axis, bottom to top, wherever it is drawn. */
+export function valueTicksOf(chart: Chart): number[] {
+  return scaleOf(chart).ticks;
+}
+
+function scaleOf(chart: Chart): Scale {
+  return chart.bands === undefined ? valueScale(chart) : indexScale(chart);
+}
+
+function timeX(span: TimeAxis['span'], plot: Plot, inset: number, t: number): number {
   return (
     plot.left +
-    INSET +
-    ((t - span.from) / (span.to - span.from)) * (plot.right - plot.left - 2 * INSET)
+    inset +
+    ((t - span.from) / (span.to - span.from)) * (plot.right - plot.left - 2 * inset)
   );
 }
 
@@ -226,13 +255,14 @@ const MONTH = 30.44 * DAY;
 /**
  * The time axis of a report: at least forty days, so that a lone check-up stands at its own date
  * between month ticks; labelled by month, every second, third or sixth month as room allows, and
- * by year over long spans.
+ * by year over long spans. `labelSpacing` is how far apart, in the plot's units, labels must be.
  */
 export function timeAxis(
   from: number,
   to: number,
   plotWidth: number,
   monthName: (month: number) => string,
+  labelSpacing = PAGE_GEOMETRY.labelSpacing,
 ): TimeAxis {
   if (to - from < 40 * DAY) {
     const middle = (from + to) / 2;
@@ -240,7 +270,7 @@ export function timeAxis(
     to = middle + 20 * DAY;
   }
   const perMonth = plotWidth / ((to - from) / MONTH);
-  const every = [1, 2, 3, 6, 12].find((k) => perMonth * k >= 24) ?? 12;
+  const every = [1, 2, 3, 6, 12].find((k) => perMonth * k >= labelSpacing) ?? 12;
   const ticks: TimeTick[] = [];
   const start = new Date(from * 1000);
   let labelled = 0;

@@ -35,7 +35,7 @@ export function diaryReply(generation: number, count = EVENTS): string {
 }
 
 /** A patient logged in with the consent on record, so the app opens straight on its home page. */
-const SESSION: Record<string, string> = {
+export const SESSION: Record<string, string> = {
   pr_config: JSON.stringify(
     [
       ['login', '1'],
@@ -50,7 +50,7 @@ const SESSION: Record<string, string> = {
   'quorvo.protected.pr_config.key': 'k',
 };
 
-interface Probe {
+export interface Probe {
   __firstRow: Promise<number>;
   __painted(check: () => boolean): Promise<number>;
 }
@@ -107,7 +107,7 @@ async function replyEnd(page: Page, nth: number): Promise<number> {
   }, nth);
 }
 
-async function throttledPage(browser: Browser, seed: Record<string, string>) {
+export async function throttledPage(browser: Browser, seed: Record<string, string>) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -119,7 +119,7 @@ async function throttledPage(browser: Browser, seed: Record<string, string>) {
   return { context, page };
 }
 
-const json = (route: Route, body: string) =>
+export const json = (route: Route, body: string) =>
   route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
 
 export interface AppDiaryRun {

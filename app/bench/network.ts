@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { compressedCopies } from '../build/precompress.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { EVENTS } from './diary.ts';
-import { HOME_BUTTONS, launchBrowser } from './measure.ts';
+import { HOME_BUTTONS, launchBrowser, median } from './measure.ts';
 
 /**
  * Chrome DevTools' "Slow 4G" preset, as its network panel applies it: 1.6 Mbit/s down and
@@ -327,12 +327,6 @@ async function diaryRun(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;

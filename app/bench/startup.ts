@@ -6,9 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { benchAndamento } from './andamento.ts';
 import { EVENTS, measureAppDiary, measureBaselineDiary, type AppDiaryRun } from './diary.ts';
 import { benchGlossary, writeFeeds } from './glossary.ts';
-import { coldLoad, launchBrowser, type LoadResult, type Seed } from './measure.ts';
+import { coldLoad, launchBrowser, median, type LoadResult, type Seed } from './measure.ts';
 import { serveStatic, type StaticServer } from './serve.ts';
 
 const LOADS = 10;
@@ -69,12 +70,6 @@ async function buildBaseline(name = 'baseline'): Promise<string> {
 
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 const ms = (t: number): string => t.toFixed(0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const totalGzip = (load: LoadResult): number => load.js.gzip + load.css.gzip;
 
@@ -233,6 +228,15 @@ async function main(): Promise<void> {
     await benchGlossary(glossaryBrowser, appRoot);
   } finally {
     await glossaryBrowser.close();
+  }
+
+  const andamentoBrowser = await launchBrowser(chromiumPath);
+  const andamentoServer = await serveStatic(appRoot);
+  try {
+    await benchAndamento(andamentoBrowser, andamentoServer.origin);
+  } finally {
+    await andamentoBrowser.close();
+    await andamentoServer.close();
   }
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }

@@ -105,6 +105,7 @@ describe('check-ups screen', () => {
     expect(main().tabs.map((t) => [t.page.itemId, t.page.title, t.icon])).toEqual([
       ['controlloda', 'Da inviare', 'reply'],
       ['controlloinv', 'Inviati', 'bookmarks'],
+      ['andamento', 'Andamento', 'andamento'],
     ]);
     expect(badge()).toBe(0);
     read.reply(ok({ dati: CONTROLLI }));

@@ -24,6 +24,7 @@ import { composerPlugin } from './plugins/composer.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { passwordsPlugin } from './plugins/passwords.ts';
 import { recordRoutes } from './records/routes.ts';
+import { reportRoutes } from './sending/report-routes.ts';
 import { sendingRoutes } from './sending/routes.ts';
 
 export interface AppOptions extends AccountRoutesOptions {
@@ -92,6 +93,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(accountSelfRoutes);
       await api.register(recordRoutes);
       await api.register(sendingRoutes);
+      await api.register(reportRoutes);
       await api.register(contentRoutes);
     },
     { prefix: '/api' },

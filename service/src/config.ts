@@ -29,6 +29,8 @@ export interface Limits {
   registrationsPerHour: number;
   /** E-mails to the doctor per account in any 24 hours. */
   sendingsPerDay: number;
+  /** Reports an account may download in an hour: each takes the composing thread a while. */
+  reportsPerHour: number;
   /** Records an account may hold, far beyond what a patient writes in a lifetime. */
   diaryEventsPerAccount: number;
   checkupsPerAccount: number;
@@ -181,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     loginMaxDelayMs: wholeNumber('LIMIT_LOGIN_DELAY_SECONDS', 4, 0, 30) * 1000,
     registrationsPerHour: wholeNumber('LIMIT_REGISTRATIONS_PER_HOUR', 10),
     sendingsPerDay: wholeNumber('LIMIT_SENDINGS_PER_DAY', 20),
+    reportsPerHour: wholeNumber('LIMIT_REPORTS_PER_HOUR', 10),
     // Five events a day for ten years; a check-up a week for a century.
     diaryEventsPerAccount: wholeNumber('LIMIT_DIARY_EVENTS', 20_000),
     checkupsPerAccount: wholeNumber('LIMIT_CHECKUPS', 5_000),

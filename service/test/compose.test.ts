@@ -4,6 +4,7 @@ import { composeSending } from '../src/sending/compose.ts';
 import { createComposer } from '../src/sending/composer.ts';
 import type { Controllo } from '../src/sending/repository.ts';
 import { checkUp } from './support/history.ts';
+import { readPdf } from './support/pdf.ts';
 
 const controllo = checkUp(1, Date.UTC(2026, 11, 10, 9) / 1000, { dolore_addominale: 0 });
 const input = (nome: string, cognome: string) => ({
@@ -38,6 +39,22 @@ describe('the report attached to a sending', () => {
       const composed = await composer.compose(input('Anna', 'Verdi'));
       expect(Buffer.isBuffer(composed.attachments[0]!.content)).toBe(true);
       expect(composed.attachments[0]!.content.subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      await composer.close();
+    }
+  });
+
+  it("lays out the patient's copy on the same thread, a failed one failing alone", async () => {
+    const composer = createComposer();
+    try {
+      const copy = { ...input('Anna', 'Verdi'), forPatient: true };
+      await expect(composer.report({ ...copy, controlli: [] })).rejects.toThrow(/composing failed/);
+      const pdf = await composer.report(copy);
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+      expect((await readPdf(pdf)).text).toContain('Copia scaricata dal paziente il 15/12/2026');
+      expect((await composer.compose(input('Anna', 'Verdi'))).subject).toBe(
+        'Esiti dei controlli di Anna Verdi',
+      );
     } finally {
       await composer.close();
     }

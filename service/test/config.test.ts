@@ -41,6 +41,7 @@ describe('configuration', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '127.0.0.1,proxy.example'],
     ['LIMIT_SENDINGS_PER_DAY', '0'],
+    ['LIMIT_REPORTS_PER_HOUR', '0'],
     ['LIMIT_CODES_PER_ADDRESS', '-3'],
     ['LIMIT_LOGIN_PER_PAIR', 'cinque'],
     ['DATABASE_TIMEOUT_SECONDS', '0'],
@@ -72,6 +73,7 @@ describe('configuration', () => {
     expect(
       loadConfig({
         LIMIT_SENDINGS_PER_DAY: '5',
+        LIMIT_REPORTS_PER_HOUR: '3',
         LIMIT_LOGIN_PER_ACCOUNT: '40',
         LIMIT_DIARY_EVENTS: '30000',
         LIMIT_CODES_PER_ACCOUNT: '2',
@@ -85,6 +87,7 @@ describe('configuration', () => {
       loginMaxDelayMs: 4000,
       registrationsPerHour: 10,
       sendingsPerDay: 5,
+      reportsPerHour: 3,
       diaryEventsPerAccount: 30000,
       checkupsPerAccount: 5000,
       codesPerAccount: 2,

@@ -3,9 +3,11 @@ import { meseBreve } from '../calendar.ts';
 import {
   layoutChart,
   MARK_RADIUS,
+  PAGE_GEOMETRY,
   plotWidthOf,
   timeAxis,
   type Chart,
+  type ChartGeometry,
   type ChartLayout,
   type ChartMark,
   type PlacedMark,
@@ -235,5 +237,65 @@ describe('the layout of a chart', () => {
   ])('draws %i check-ups with marks of radius %d', (count, radius) => {
     const marks = Array.from({ length: count }, (_, i) => point(on(2026, 1, 1) + i * 7 * DAY, i));
     expect(layout({ marks }, marks[0]!.t, marks.at(-1)!.t).markRadius).toBe(radius);
+  });
+});
+
+describe('a chart drawn elsewhere than on the page', () => {
+  // A phone's screen: pixels, with labels in 12-pixel type.
+  const SCREEN: ChartGeometry = {
+    room: { left: 52, top: 8, right: 8, bottom: 26 },
+    inset: 10,
+    markRadius: 4,
+    foot: 8,
+    labelSpacing: 48,
+  };
+  const t = (month: number) => on(2026, month, 1);
+  const marks = [point(t(1), 1), unreadable(t(2)), point(t(3), 3)];
+  const frameOf = (width: number, geometry?: ChartGeometry) => ({
+    x: 10,
+    y: 20,
+    width,
+    height: 160,
+    geometry,
+    ...timeAxis(t(1), t(3), plotWidthOf(width, geometry), meseBreve, geometry?.labelSpacing),
+  });
+
+  it.each<[string, ChartGeometry | undefined, ChartGeometry]>([
+    ['without a geometry, the page', undefined, PAGE_GEOMETRY],
+    ['with one, its room and marks', SCREEN, SCREEN],
+  ])('lays the plot out %s', (_case, given, used) => {
+    const chart = layoutChart({ title: 'PCR (mg/dl)', marks }, frameOf(320, given));
+    const { room, inset, foot, markRadius } = used;
+    expect(chart.plot).toEqual({
+      left: 10 + room.left,
+      top: 20 + room.top,
+      right: 10 + 320 - room.right,
+      bottom: 20 + 160 - room.bottom,
+    });
+    const [first, notRead, last] = chart.marks;
+    expect(first!.x).toBeCloseTo(chart.plot.left + inset, 9);
+    expect(last!.x).toBeCloseTo(chart.plot.right - inset, 9);
+    expect(notRead!.y).toBe(chart.plot.bottom - foot);
+    expect(chart.markRadius).toBe(markRadius);
+    // The values stand where the value axis says, whatever the room around it.
+    expect(first!.y).toBeCloseTo(chart.yOf(1), 9);
+    expect(chart.valueTicks).toEqual([0, 1, 2, 3]);
+  });
+
+  it('labels the time axis as far apart as the labels it is given need', () => {
+    const labels = (spacing: number | undefined) =>
+      timeAxis(on(2026, 3, 5), on(2028, 3, 4), 300, meseBreve, spacing).ticks.flatMap(
+        (tick) => tick.label ?? [],
+      );
+    // The page's 24 points fit a label every second month, the screen's 48 pixels every sixth.
+    expect(labels(undefined)).toEqual(labels(PAGE_GEOMETRY.labelSpacing));
+    expect(labels(undefined)).toHaveLength(12);
+    expect(labels(48)).toEqual(['lug 2026', '2027', 'lug', '2028']);
+  });
+
+  it('makes many marks smaller in its own measure', () => {
+    const many = Array.from({ length: 46 }, (_, i) => point(on(2026, 1, 1) + i * DAY, i));
+    const frame = { ...frameOf(320, SCREEN), ...axisOver(many[0]!.t, many.at(-1)!.t) };
+    expect(layoutChart({ title: 'Peso (kg)', marks: many }, frame).markRadius).toBeCloseTo(2.4, 9);
   });
 });

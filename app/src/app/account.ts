@@ -1,5 +1,5 @@
 import { codiciProfilo, type Profilo } from '../model/mo_Profilo';
-import type { EsitoAccount, DatiAccount } from '../store/accountReplies';
+import type { DatiAccount, Documento, EsitoAccount } from '../store/accountReplies';
 import {
   confermata,
   datiAccount,
@@ -118,6 +118,33 @@ export function account({ app }: AppRef) {
       return false;
     }
     return true;
+  };
+
+  /**
+   * A file the service makes for the patient (the export's archive, the report): downloaded in a
+   * browser, offered to the share sheet on a phone. A failure is told with `fallito`, or with the
+   * service's own sentence.
+   */
+  const consegnaFile = async (
+    richiesta: () => Promise<EsitoAccount<Documento>>,
+    { mimeType, title, fallito }: { mimeType: string; title: string; fallito: string },
+  ): Promise<void> => {
+    if (!online()) return;
+    const esito = await richiesta();
+    if (!esito.ok) {
+      nonRiuscito(esito, fallito);
+      return;
+    }
+    try {
+      await app.shell.files.share({
+        name: esito.dati.nome,
+        base64: esito.dati.base64,
+        mimeType,
+        title,
+      });
+    } catch {
+      app.boxMessaggio(TITOLO_ERRORE, fallito);
+    }
   };
 
   /** The session of a request for the profile, and its place among them. */
@@ -353,24 +380,15 @@ export function account({ app }: AppRef) {
      * Everything the service holds about the patient, handed over as one archive: downloaded in a
      * browser, offered to the share sheet on a phone.
      */
-    async scaricaDati(): Promise<void> {
-      if (!online()) return;
-      const esito = await app.api.esporta(sessione());
-      if (!esito.ok) {
-        nonRiuscito(esito, MSG_DATI_NON_SCARICATI);
-        return;
-      }
-      try {
-        await app.shell.files.share({
-          name: esito.dati.nome,
-          base64: esito.dati.base64,
-          mimeType: 'application/zip',
-          title: TITOLO_CONDIVISIONE,
-        });
-      } catch {
-        app.boxMessaggio(TITOLO_ERRORE, MSG_DATI_NON_SCARICATI);
-      }
+    scaricaDati(): Promise<void> {
+      return consegnaFile(() => app.api.esporta(sessione()), {
+        mimeType: 'application/zip',
+        title: TITOLO_CONDIVISIONE,
+        fallito: MSG_DATI_NON_SCARICATI,
+      });
     },
+
+    consegnaFile,
 
     /**
      * The password, then once more the question: the service erases the account, and this phone

@@ -149,6 +149,8 @@ export const SCREENS = {
   }),
   ControlloMain: screen<TabPanel>()('controllomain', {
     tabs: { Controllo: page<RecordList<CampoControllo>>()('controlloda', 'controlloinv') },
+    /** The third tab, the course of the check-ups, drawn by a view of its own. */
+    pages: { Andamento: page()('andamento') },
   }),
   FormControllo: screen<RecordForm<CampoControllo>, RecordFormConfig<CampoControllo>>()(
     'formcontrollo',

@@ -29,8 +29,8 @@ export interface SessioneRecuperata {
   readonly dispositivo?: string;
 }
 
-/** The export: a ZIP archive, with the name to give its file. */
-export interface Archivio {
+/** A file the service made for the patient (the export's archive, the report), with its name. */
+export interface Documento {
   readonly nome: string;
   readonly base64: string;
 }
@@ -88,7 +88,7 @@ export const sessioneRecuperata: Lettore<SessioneRecuperata> = (d) =>
       }
     : undefined;
 
-export const archivio: Lettore<Archivio> = (d) =>
+export const archivio: Lettore<Documento> = (d) =>
   text(d.nome) && ARCHIVE_NAME.test(d.nome) && text(d.zip) && BASE64.test(d.zip)
     ? { nome: d.nome, base64: d.zip }
     : undefined;

@@ -16,7 +16,7 @@ import {
 import {
   archivio,
   esitoAccount,
-  type Archivio,
+  type Documento,
   type EsitoAccount,
   type Lettore,
 } from './accountReplies';
@@ -39,6 +39,7 @@ export const ENDPOINT_ACCOUNT = {
   esci: 'esci.php',
   cambiaPassword: 'cambia_password.php',
   esporta: 'esporta_dati.php',
+  resoconto: 'resoconto.php',
   elimina: 'elimina_account.php',
   inviaConferma: 'invia_conferma.php',
   conferma: 'conferma_email.php',
@@ -172,7 +173,7 @@ export function createServiceApi(http: HttpClient, baseUrl: string, timeZone: ()
     account,
 
     /** The export of the account, dated in the phone's zone as the lists are. */
-    esporta(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Archivio>> {
+    esporta(sessione: { id_utente: string; key: string }): Promise<EsitoAccount<Documento>> {
       return account(
         ENDPOINT_ACCOUNT.esporta,
         { ...sessione, [FUSO_ORARIO]: timeZone() },

@@ -91,6 +91,8 @@ const SCREENS: { readonly [K in ClassName]: Screen<K> } = {
   ControlloMain: {
     create: (app) => new ControlloMain(app),
     view: lazy(() => import('./controllo/ControlloMain.vue')),
+    // Fetched when its tab is first shown, with what it reads the values with.
+    pages: { Andamento: lazy(() => import('./andamento/Andamento.vue')) },
     ahead: true,
   },
   FormControllo: {

@@ -3,12 +3,16 @@
 import { parentPort } from 'node:worker_threads';
 import { composeSending } from './compose.ts';
 import type { ComposeReply, ComposeRequest } from './composer.ts';
+import { buildReport } from './report.ts';
 
 const port = parentPort!;
-port.on('message', async ({ id, input }: ComposeRequest) => {
+port.on('message', async ({ id, job }: ComposeRequest) => {
   let reply: ComposeReply;
   try {
-    reply = { id, composed: await composeSending(input) };
+    reply =
+      job.kind === 'sending'
+        ? { id, composed: await composeSending(job.input) }
+        : { id, pdf: await buildReport(job.input) };
   } catch (error) {
     reply = { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
   }

@@ -29,13 +29,18 @@ export interface SendingInput extends ReportInput {
 export async function composeSending(input: SendingInput): Promise<Composed> {
   const { subject, text } = composeText(input);
   const pdf = await buildReport(input);
-  const day = data(momentoNelFuso(input.sentAt, input.timeZone)).replaceAll('/', '-');
-  const filename = fileSafe(`Quorvo - ${input.patient.cognome} ${input.patient.nome} - ${day}.pdf`);
+  const filename = reportFilename(input);
   return {
     subject,
     text,
     attachments: [{ filename, contentType: 'application/pdf', content: pdf }],
   };
+}
+
+/** "Quorvo - Verdi Anna - 15-12-2026.pdf", dated in the patient's zone. */
+export function reportFilename({ patient, sentAt, timeZone }: ReportInput): string {
+  const day = data(momentoNelFuso(sentAt, timeZone)).replaceAll('/', '-');
+  return fileSafe(`Quorvo - ${patient.cognome} ${patient.nome} - ${day}.pdf`);
 }
 
 // Characters that a file system refuses in a name; a name like "D'Amico" keeps its apostrophe.

@@ -1,10 +1,15 @@
 import { Worker } from 'node:worker_threads';
 import type { MailAttachment } from '../mail/mailer.ts';
 import type { Composed, SendingInput } from './compose.ts';
+import type { ReportInput } from './report.ts';
+
+/** What the thread makes: a sending's e-mail, or the report alone, as the patient takes it. */
+export type ComposeJob =
+  { kind: 'sending'; input: SendingInput } | { kind: 'report'; input: ReportInput };
 
 export interface ComposeRequest {
   id: number;
-  input: SendingInput;
+  job: ComposeJob;
 }
 
 /** A composed sending as it crosses between threads, where buffers arrive as plain byte arrays. */
@@ -12,11 +17,18 @@ type Posted = Omit<Composed, 'attachments'> & {
   attachments: (Omit<MailAttachment, 'content'> & { content: Uint8Array })[];
 };
 
-export type ComposeReply = { id: number; composed: Posted } | { id: number; error: string };
+export type ComposeReply =
+  | { id: number; composed: Posted }
+  | { id: number; pdf: Uint8Array }
+  | { id: number; error: string };
+
+type Made = Exclude<ComposeReply, { error: string }>;
 
 export interface Composer {
   /** Composes one sending off the thread that serves requests. */
   compose(input: SendingInput): Promise<Composed>;
+  /** Lays out one report there, the same as a sending's. */
+  report(input: ReportInput): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -30,7 +42,7 @@ export function createComposer(): Composer {
   let nextId = 0;
   const pending = new Map<
     number,
-    { resolve: (composed: Composed) => void; reject: (error: Error) => void }
+    { resolve: (made: Made) => void; reject: (error: Error) => void }
   >();
 
   const failAll = (error: Error) => {
@@ -47,7 +59,7 @@ export function createComposer(): Composer {
       pending.delete(reply.id);
       if (waiting === undefined) return;
       if ('error' in reply) waiting.reject(new Error(`composing failed: ${reply.error}`));
-      else waiting.resolve(withBuffers(reply.composed));
+      else waiting.resolve(reply);
     });
     started.on('error', (error) => {
       if (worker === started) worker = undefined;
@@ -60,15 +72,24 @@ export function createComposer(): Composer {
     return started;
   };
 
+  const run = (job: ComposeJob): Promise<Made> => {
+    worker ??= start();
+    const id = nextId++;
+    const result = new Promise<Made>((resolve, reject) => pending.set(id, { resolve, reject }));
+    worker.postMessage({ id, job } satisfies ComposeRequest);
+    return result;
+  };
+
   return {
-    compose(input) {
-      worker ??= start();
-      const id = nextId++;
-      const result = new Promise<Composed>((resolve, reject) =>
-        pending.set(id, { resolve, reject }),
-      );
-      worker.postMessage({ id, input } satisfies ComposeRequest);
-      return result;
+    async compose(input) {
+      const made = await run({ kind: 'sending', input });
+      if (!('composed' in made)) throw new Error('the composing thread made no e-mail');
+      return withBuffers(made.composed);
+    },
+    async report(input) {
+      const made = await run({ kind: 'report', input });
+      if (!('pdf' in made)) throw new Error('the composing thread made no report');
+      return asBuffer(made.pdf);
     },
     async close() {
       const stopping = worker;
@@ -83,11 +104,11 @@ function withBuffers(composed: Posted): Composed {
     ...composed,
     attachments: composed.attachments.map((attachment) => ({
       ...attachment,
-      content: Buffer.from(
-        attachment.content.buffer,
-        attachment.content.byteOffset,
-        attachment.content.byteLength,
-      ),
+      content: asBuffer(attachment.content),
     })),
   };
+}
+
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -4,7 +4,7 @@ import { createDocument, finish, footers } from '../pdf/document.ts';
 import { Sheet } from '../pdf/sheet.ts';
 import type { Controllo } from './repository.ts';
 import { charts, type DrawnChart } from './report/charts.ts';
-import { MARGIN, MUTED, PALETTE } from './report/page.ts';
+import { MARGIN, MUTED, PALETTE, PATIENT_WORDS, SENDING_WORDS } from './report/page.ts';
 import { summary } from './report/summary.ts';
 import { indexTable, labTable } from './report/tables.ts';
 import { dateFormats, timeline } from './report/timeline.ts';
@@ -26,6 +26,8 @@ export interface ReportInput {
   /** When the sending is made, in milliseconds. */
   sentAt: number;
   timeZone: string;
+  /** The patient's own copy: every check-up is the report's, none sent before. */
+  forPatient?: boolean;
 }
 
 /** The doctor's report of one sending: a summary, the course of the values, the tables. */
@@ -40,18 +42,20 @@ export async function buildReport(
   const current = entries.filter((entry) => entry.now);
   const patientName = `${input.patient.cognome} ${input.patient.nome}`;
   const sentOn = dates.day(input.sentAt / 1000);
+  const words = input.forPatient ? PATIENT_WORDS : SENDING_WORDS;
+  const made = words.made(sentOn);
 
   const doc = createDocument(
     {
       title: `Resoconto dei controlli di ${patientName}`,
       author: `${input.patient.nome} ${input.patient.cognome} con Quorvo`,
-      subject: `Controlli inviati il ${sentOn}`,
+      subject: `${made.charAt(0).toUpperCase()}${made.slice(1)}`,
       created: new Date(input.sentAt),
     },
     MARGIN,
   );
   const sheet = new Sheet(doc, PALETTE);
-  const report = { sheet, dates, entries, current, indice, sesso };
+  const report = { sheet, dates, entries, current, indice, sesso, words };
 
   summary(report, patientName, sentOn);
   charts(report, observe);
@@ -71,7 +75,7 @@ export async function buildReport(
     sheet.style({ size: 7, color: MUTED });
     const pages = `Pagina ${page} di ${total}`;
     // The name gives way, never the date of the sending nor the page number.
-    const after = ` · controlli inviati il ${sentOn}`;
+    const after = ` · ${made}`;
     const room = sheet.width - doc.widthOfString(`Quorvo · ${after}${pages}`) - 16;
     doc.text(`Quorvo · ${fit(doc, patientName, room)}${after}`, sheet.left, line, {
       lineBreak: false,

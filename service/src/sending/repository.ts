@@ -232,12 +232,19 @@ export async function giveBack(
 
 /** The check-ups sent before, oldest first: the history a report sets the new ones against. */
 export function listSent(db: Kysely<Database>, userId: number): Promise<Controllo[]> {
+  return patientsCheckups(db, userId).where('controllo_inviato', '=', 1).execute();
+}
+
+/** Every check-up of the patient, sent or not, oldest first: the patient's own copy of the report. */
+export function listAll(db: Kysely<Database>, userId: number): Promise<Controllo[]> {
+  return patientsCheckups(db, userId).execute();
+}
+
+function patientsCheckups(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('controlli')
     .selectAll()
     .where('id_utente', '=', userId)
-    .where('controllo_inviato', '=', 1)
     .orderBy('data_ora_controllo')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }

@@ -1,5 +1,6 @@
 import {
   add,
+  analytics,
   arrowUndo,
   bookmarks,
   caretDown,
@@ -21,6 +22,7 @@ export const ICON_SET: Readonly<Record<string, string>> = {
   trash,
   reply: arrowUndo,
   bookmarks,
+  andamento: analytics,
   back: chevronBack,
   choose: caretDown,
 };

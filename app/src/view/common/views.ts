@@ -1,5 +1,5 @@
 import { inject, type Component as VueComponent, type InjectionKey } from 'vue';
-import type { ScreenClasses } from '../../app/screens';
+import type { PageClass, ScreenClasses } from '../../app/screens';
 
 /**
  * What the views need of the screen table (`view/screens.ts`), handed down by the root view so
@@ -9,7 +9,7 @@ export interface Views {
   /** The view that draws a screen or page of a given class. */
   viewOf(className: string): VueComponent | undefined;
   /** Fetches a screen's view ahead of its first use, when the patient is likely to open it next. */
-  preload(className: keyof ScreenClasses): void;
+  preload(className: keyof ScreenClasses | PageClass): void;
 }
 
 export const VIEWS: InjectionKey<Views> = Symbol('views');

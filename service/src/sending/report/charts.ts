@@ -1,20 +1,9 @@
+import { graficiDelResoconto } from '../../../../wire/andamento.ts';
 import { meseBreve } from '../../../../wire/calendar.ts';
-import { ESAMI_PRINCIPALI, type Esame } from '../../../../wire/controllo.ts';
-import {
-  markOfIndex,
-  markOfReading,
-  plotWidthOf,
-  timeAxis,
-  type Chart,
-  type ChartLayout,
-} from '../../../../wire/chart.ts';
 import { CALPROTECTINA_NORMALE } from '../../../../wire/calprotectina.ts';
-import type { Sesso } from '../../../../wire/profilo.ts';
-import { referenceRange, type Range } from '../../../../wire/ranges.ts';
-import { LAB_LABELS } from '../labels.ts';
+import { plotWidthOf, timeAxis, type ChartLayout } from '../../../../wire/chart.ts';
 import { drawChart, drawLegend } from './chart-drawing.ts';
 import { CHART_COLORS, heading, MUTED, type Report } from './page.ts';
-import type { Entry } from './timeline.ts';
 
 // The course in time: the index and the key values, two charts side by side, and their legend.
 
@@ -27,7 +16,7 @@ export interface DrawnChart extends Pick<ChartLayout, 'marks' | 'valueTicks'> {
 }
 
 export function charts(report: Report, observe?: (chart: DrawnChart) => void): void {
-  const { sheet, dates, entries, indice, sesso } = report;
+  const { sheet, dates, entries, indice, sesso, words } = report;
   // One check-up draws no course: a chart of one point each says nothing the first page does not.
   if (entries.length < 2) {
     heading(sheet, 'Andamento nel tempo', 40);
@@ -43,33 +32,7 @@ export function charts(report: Report, observe?: (chart: DrawnChart) => void): v
   const chartHeight = 118;
   const times = entries.map((entry) => entry.when);
   const axis = timeAxis(Math.min(...times), Math.max(...times), plotWidthOf(chartWidth), meseBreve);
-  const weighed = entries.filter((entry) => entry.controllo.peso_corporeo !== null);
-  const all: Chart[] = [
-    {
-      title: indice.nome,
-      bands: indice.bordiFasce,
-      marks: entries.map(({ when, now, indice: value }) => markOfIndex(value, when, now)),
-    },
-    ...ESAMI_PRINCIPALI.map((field): Chart => {
-      const withValue = entries.filter((entry) => entry.lab[field] !== undefined);
-      return {
-        title: LAB_LABELS[field],
-        reference: shaded(field, withValue, sesso),
-        marks: withValue.flatMap((entry) =>
-          markOfReading(entry.lab[field]!.reading, entry.when, entry.now),
-        ),
-      };
-    }),
-    {
-      title: 'Peso (kg)',
-      marks: weighed.map((entry) => ({
-        kind: 'point',
-        t: entry.when,
-        v: entry.controllo.peso_corporeo!,
-        now: entry.now,
-      })),
-    },
-  ];
+  const all = graficiDelResoconto(entries, indice, sesso);
   // A value the patient never typed gets no chart; the first page says "nessun valore".
   const list = all.filter((chart) => chart.marks.length > 0);
 
@@ -100,8 +63,12 @@ export function charts(report: Report, observe?: (chart: DrawnChart) => void): v
       sheet.y,
       sheet.width,
       [
-        { label: 'controllo di questo invio', color: CHART_COLORS.now, shape: 'point' },
-        { label: 'inviato in precedenza', color: CHART_COLORS.earlier, shape: 'point' },
+        { label: words.legend.now, color: CHART_COLORS.now, shape: 'point' as const },
+        ...(words.legend.earlier === undefined
+          ? []
+          : [
+              { label: words.legend.earlier, color: CHART_COLORS.earlier, shape: 'point' as const },
+            ]),
         {
           label: 'limite: il valore è oltre la punta («< 0,5», «> 120»)',
           color: CHART_COLORS.now,
@@ -127,20 +94,6 @@ export function charts(report: Report, observe?: (chart: DrawnChart) => void): v
     { size: 7, color: MUTED },
     12,
   );
-}
-
-/**
- * The range shaded behind a value's course: a range the patient typed applies to its own
- * check-up, so it is shaded only where every value charted carries the same one.
- */
-function shaded(field: Esame, withValue: Entry[], sesso: Sesso | null): Range | undefined {
-  if (field === 'calprotectina') return { high: CALPROTECTINA_NORMALE };
-  const typed = withValue.map((entry) => entry.lab[field]!.reference);
-  const [first] = typed;
-  const shared =
-    first !== undefined &&
-    typed.every((range) => range?.low === first.low && range?.high === first.high);
-  return shared ? first : referenceRange(field, sesso);
 }
 
 function pageNumber(doc: PDFKit.PDFDocument): number {

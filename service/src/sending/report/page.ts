@@ -34,7 +34,57 @@ export interface Report {
   /** The index of the patient's disease, which scores every check-up. */
   indice: IndiceDelPaziente;
   sesso: Sesso | null;
+  words: Wording;
 }
+
+/**
+ * What the report says of what it is made for: a sending to the doctor, whose check-ups stand
+ * apart from those sent before, or the copy the patient takes, where every check-up is its own.
+ */
+export interface Wording {
+  /** The document's subject, and the footer's line after the name. */
+  made: (day: string) => string;
+  /** The line under the name: when, over which period, how many. */
+  about: (day: string, period: string, count: string, earlier: number) => string[];
+  /** What the headings say the check-ups are: "… di questo invio", "… in questo invio", or nothing. */
+  own: { of: string; in: string };
+  /** The charts' legend for a check-up of the report, and for one sent before where there are. */
+  legend: { now: string; earlier?: string };
+  /**
+   * The weight is set beside the last one the doctor received (a sending), or beside the one
+   * before it (the patient's copy, where every check-up is its own): how that one is named.
+   */
+  weightAgainst: { received: boolean; none: string; named: string };
+}
+
+export const SENDING_WORDS: Wording = {
+  made: (day) => `controlli inviati il ${day}`,
+  about: (day, period, count, earlier) => [
+    `Data dell'invio: ${day}`,
+    `Periodo dei controlli inviati: ${period}`,
+    `${count} in questo invio, ` +
+      `${earlier === 1 ? '1 controllo inviato' : `${earlier} controlli inviati`} in precedenza`,
+  ],
+  own: { of: ' di questo invio', in: ' in questo invio' },
+  legend: { now: 'controllo di questo invio', earlier: 'inviato in precedenza' },
+  weightAgainst: {
+    received: true,
+    none: 'nessun peso ricevuto prima dal medico',
+    named: 'l’ultimo peso ricevuto dal medico',
+  },
+};
+
+export const PATIENT_WORDS: Wording = {
+  made: (day) => `copia del paziente del ${day}`,
+  about: (day, period, count) => [
+    `Copia scaricata dal paziente il ${day}`,
+    `Periodo dei controlli: ${period}`,
+    `${count} in tutto`,
+  ],
+  own: { of: '', in: '' },
+  legend: { now: 'controllo' },
+  weightAgainst: { received: false, none: 'nessun peso precedente', named: 'il peso precedente' },
+};
 
 export function heading(sheet: Sheet, text: string, keep = 70): void {
   sheet.ensure(keep);

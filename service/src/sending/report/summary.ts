@@ -1,3 +1,4 @@
+import { confronta } from '../../../../wire/andamento.ts';
 import {
   FASCE_CALPROTECTINA,
   fasciaCalprotectina,
@@ -22,7 +23,17 @@ import { referenceRange, referenceSource, type Range } from '../../../../wire/ra
 import type { Cell, Look, Sheet } from '../../pdf/sheet.ts';
 import { entered, LAB_LABELS, shownComplicanze } from '../labels.ts';
 import type { Controllo } from '../repository.ts';
-import { BETTER, heading, INK, MUTED, PALETTE, UNSURE, WORSE, type Report } from './page.ts';
+import {
+  BETTER,
+  heading,
+  INK,
+  MUTED,
+  PALETTE,
+  UNSURE,
+  WORSE,
+  type Report,
+  type Wording,
+} from './page.ts';
 import type { Entry } from './timeline.ts';
 import { labCell, previousValue, signed } from './values.ts';
 
@@ -30,7 +41,7 @@ import { labCell, previousValue, signed } from './values.ts';
 // previous ones, weight and therapy, the new complications and every note.
 
 export function summary(report: Report, patientName: string, sentOn: string) {
-  const { sheet, dates, entries, current } = report;
+  const { sheet, dates, entries, current, words } = report;
   const first = current[0]!;
   const last = current.at(-1)!;
   const earlier = entries.length - current.length;
@@ -42,12 +53,9 @@ export function summary(report: Report, patientName: string, sentOn: string) {
       ? dates.day(first.when)
       : `dal ${dates.day(first.when)} al ${dates.day(last.when)}`;
   sheet.write(
-    [
-      `Data dell'invio: ${sentOn}`,
-      `Periodo dei controlli inviati: ${period}`,
-      `${count(current.length, 'controllo', 'controlli')} in questo invio, ` +
-        `${count(earlier, 'controllo inviato', 'controlli inviati')} in precedenza`,
-    ].join(' · '),
+    words
+      .about(sentOn, period, count(current.length, 'controllo', 'controlli'), earlier)
+      .join(' · '),
     { size: 8.5, color: MUTED },
     8,
   );
@@ -55,8 +63,8 @@ export function summary(report: Report, patientName: string, sentOn: string) {
   indexBox(report, last);
   keyValues(report);
   weightAndTherapy(report);
-  newComplications(sheet, entries, current);
-  notes(sheet, current);
+  newComplications(sheet, entries, current, words);
+  notes(sheet, current, words);
 }
 
 /** "Diagnosi: Colite ulcerosa · Sesso: femmina", as the patient gave them in the profile. */
@@ -262,7 +270,7 @@ const CALPROTECTIN_LOOK: Record<FasciaCalprotectina, Look> = {
 /** The key values: the latest of this sending as typed, beside the previous number. */
 function keyValues(report: Report): void {
   const { sheet, current, sesso } = report;
-  heading(sheet, 'Esami principali, ultimo valore di questo invio', 120);
+  heading(sheet, `Esami principali, ultimo valore${report.words.own.of}`, 120);
   const usedStandard = new Set<Esame>();
   let usedPatient = false;
   let calprotectin = false;
@@ -384,24 +392,27 @@ function ironLine({ sheet, current, sesso }: Report): void {
 
 /** Weight with its change since the doctor last received one, and the therapy as typed. */
 function weightAndTherapy(report: Report): void {
-  const { sheet, entries, current } = report;
+  const { sheet, entries, current, words } = report;
+  const against = words.weightAgainst;
   heading(sheet, 'Peso e terapia', 50);
   const weighed = (entry: Entry) => entry.controllo.peso_corporeo !== null;
   const latest = current.findLast(weighed);
   if (latest === undefined) {
-    sheet.write('Peso: non indicato in questo invio.', { size: 8.5, color: MUTED }, 2);
+    sheet.write(`Peso: non indicato${words.own.in}.`, { size: 8.5, color: MUTED }, 2);
   } else {
     const kg = latest.controllo.peso_corporeo!;
-    const received = lastReceivedBefore(entries, latest, weighed);
+    const received = against.received
+      ? lastReceivedBefore(entries, latest, weighed)
+      : entries.filter((other) => other.when < latest.when && weighed(other)).at(-1);
     const head = `Peso: ${NUMBER.format(kg)} kg il ${latest.label}`;
     if (received === undefined) {
-      sheet.write(`${head}; nessun peso ricevuto prima dal medico.`, { size: 8.5 }, 2);
+      sheet.write(`${head}; ${against.none}.`, { size: 8.5 }, 2);
     } else {
       const before = received.controllo.peso_corporeo!;
       const change = variazionePeso(before, kg);
       const text =
         `${head}; ${signed(change.kg)} kg (${signed(change.percento)} %) rispetto al ` +
-        `controllo del ${received.label}, l’ultimo peso ricevuto dal medico ` +
+        `controllo del ${received.label}, ${against.named} ` +
         `(${NUMBER.format(before)} kg)${change.calo ? ': calo del 5 % o più (criteri GLIM)' : ''}.`;
       sheet.write(text, change.calo ? { size: 8.5, font: 'bold', color: WORSE } : { size: 8.5 }, 2);
     }
@@ -431,7 +442,12 @@ function comparable(text: string | null): string {
 }
 
 /** The complications of this sending that the last check-up sent before did not have. */
-function newComplications(sheet: Sheet, entries: Entry[], current: Entry[]): void {
+function newComplications(
+  sheet: Sheet,
+  entries: Entry[],
+  current: Entry[],
+  { own }: Wording,
+): void {
   const firstNow = current[0]!;
   const before = entries.filter((entry) => !entry.now && entry.when <= firstNow.when).at(-1);
   const had = new Set(before === undefined ? [] : chosen(before.controllo));
@@ -449,7 +465,7 @@ function newComplications(sheet: Sheet, entries: Entry[], current: Entry[]): voi
   heading(
     sheet,
     before === undefined
-      ? 'Complicanze di questo invio'
+      ? `Complicanze${own.of}`
       : `Complicanze nuove rispetto al controllo del ${before.label}, già inviato`,
   );
   sheet.write(
@@ -468,9 +484,9 @@ function chosen(controllo: Controllo): string[] {
 }
 
 /** Every note of this sending, newest first, numbered in time as the index table refers to them. */
-function notes(sheet: Sheet, current: Entry[]): void {
+function notes(sheet: Sheet, current: Entry[], { own }: Wording): void {
   const noted = current.filter((entry) => entered(entry.controllo.note_personali) !== undefined);
-  heading(sheet, 'Note di questo invio, dalla più recente', 50);
+  heading(sheet, `Note${own.of}, dalla più recente`, 50);
   if (noted.length === 0) {
     sheet.write('Nessuna nota.', { size: 8.5 }, 10);
     return;
@@ -485,35 +501,18 @@ function notes(sheet: Sheet, current: Entry[]): void {
 
 /** "▲ +0,3", "▼ in calo" for a bound below a number, "non confrontabile". */
 function trend(before: Reading, now: Reading): Cell {
-  const level = (reading: Reading) =>
-    reading.kind === 'number' || reading.kind === 'bound' ? reading : undefined;
-  const a = level(before);
-  const b = level(now);
-  if (a === undefined || b === undefined)
-    return { text: 'non confrontabile', look: { color: MUTED } };
-  if (a.kind === 'number' && b.kind === 'number') {
-    const difference = Number((b.value - a.value).toPrecision(6));
-    if (difference === 0) return '= invariato';
-    return `${difference > 0 ? '▲' : '▼'} ${signed(difference)}`;
+  const change = confronta(before, now);
+  switch (change.tipo) {
+    case 'differenza':
+      if (change.differenza === 0) return '= invariato';
+      return `${change.differenza > 0 ? '▲' : '▼'} ${signed(change.differenza)}`;
+    case 'stesso limite':
+      return `= entrambi ${change.side === 'below' ? '<' : '>'} ${NUMBER.format(change.value)}`;
+    case 'verso':
+      return change.verso === 'calo' ? '▼ in calo' : '▲ in aumento';
+    case 'non confrontabile':
+      return { text: 'non confrontabile', look: { color: MUTED } };
   }
-  if (a.kind === 'bound' && b.kind === 'bound' && a.side === b.side && a.value === b.value) {
-    return `= entrambi ${a.side === 'below' ? '<' : '>'} ${NUMBER.format(a.value)}`;
-  }
-  const below = (x: typeof a) => (x.kind === 'bound' ? x.side === 'below' : false);
-  const above = (x: typeof a) => (x.kind === 'bound' ? x.side === 'above' : false);
-  if (
-    (below(b) && b.value <= a.value && !above(a)) ||
-    (above(a) && a.value >= b.value && !below(b))
-  ) {
-    return '▼ in calo';
-  }
-  if (
-    (below(a) && a.value <= b.value && !above(b)) ||
-    (above(b) && b.value >= a.value && !below(a))
-  ) {
-    return '▲ in aumento';
-  }
-  return { text: 'non confrontabile', look: { color: MUTED } };
 }
 
 function rangeText(range: Range): string {

@@ -121,14 +121,14 @@ function changeCell(change: Variazione | undefined, mark: number): Cell {
  * the page holds side by side, then the next ones below. Check-ups sent before but dated among
  * these take their place in time, so each value stands right of the one before it.
  */
-export function labTable({ sheet, entries, current }: Report): void {
+export function labTable({ sheet, entries, current, words }: Report): void {
   const from = current[0]!.when;
   const to = current.at(-1)!.when;
   const shown = entries.filter((entry) => entry.now || (entry.when >= from && entry.when <= to));
   const fields = ESAMI.filter((field) => shown.some((entry) => entry.lab[field] !== undefined));
-  heading(sheet, 'Esami di laboratorio di questo invio', 90);
+  heading(sheet, `Esami di laboratorio${words.own.of}`, 90);
   if (fields.length === 0) {
-    sheet.write('Nessun esame di laboratorio in questo invio.', { size: 8.5 }, 12);
+    sheet.write(`Nessun esame di laboratorio${words.own.in}.`, { size: 8.5 }, 12);
     return;
   }
   const labelWidth = 88;

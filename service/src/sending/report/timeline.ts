@@ -1,7 +1,8 @@
+import { letture, nelTempo, quando } from '../../../../wire/andamento.ts';
 import { data, dataBreve, momentoNelFuso, ora, type Momento } from '../../../../wire/calendar.ts';
-import { ESAMI, type Esame } from '../../../../wire/controllo.ts';
+import type { Esame } from '../../../../wire/controllo.ts';
 import type { AnyIndice, DefinizioneIndice } from '../../../../wire/indici/del-paziente.ts';
-import { readLab, type LabValue } from '../../../../wire/numbers.ts';
+import type { LabValue } from '../../../../wire/numbers.ts';
 import type { Sesso } from '../../../../wire/profilo.ts';
 import { segnalazioni, type Segnalazione } from '../../../../wire/segnalazioni.ts';
 import type { Controllo } from '../repository.ts';
@@ -22,6 +23,8 @@ export interface Entry {
   label: string;
   shortLabel: string;
   lab: Partial<Record<Esame, LabValue>>;
+  /** The weight typed with the check-up, in kg. */
+  peso: number | null;
   /** The values outside what they should be, by the patient's sex where a range depends on it. */
   flags: Partial<Record<Esame, Segnalazione>>;
 }
@@ -33,36 +36,20 @@ export function timeline(
   definizione: DefinizioneIndice,
   sesso: Sesso | null,
 ): Entry[] {
-  const all = [
-    ...input.storia.map((controllo) => ({ controllo, now: false })),
-    ...input.controlli.map((controllo) => ({ controllo, now: true })),
-  ]
-    .map((item) => ({
-      ...item,
-      when: item.controllo.data_prelievo ?? item.controllo.data_ora_controllo,
-    }))
-    .sort(
-      (a, b) =>
-        a.when - b.when ||
-        a.controllo.data_ora_controllo - b.controllo.data_ora_controllo ||
-        a.controllo.id - b.controllo.id,
-    );
+  const sent = new Set(input.storia);
   const entries: Entry[] = [];
-  for (const { controllo, now, when } of all) {
-    const lab: Partial<Record<Esame, LabValue>> = {};
-    for (const field of ESAMI) {
-      const value = readLab(field, controllo[field]);
-      if (value !== undefined) lab[field] = value;
-    }
+  for (const controllo of nelTempo([...input.storia, ...input.controlli])) {
+    const lab = letture(controllo);
     entries.push({
       controllo,
-      now,
-      when,
+      now: !sent.has(controllo),
+      when: quando(controllo),
       indice: definizione.calcola(controllo),
       previous: entries.at(-1),
       label: '',
       shortLabel: '',
       lab,
+      peso: controllo.peso_corporeo,
       flags: segnalazioni(lab, sesso),
     });
   }
