@@ -46,7 +46,10 @@ export interface Limits {
 
 /** What a client may hold of the service's connections, and for how long. */
 export interface Connections {
-  /** Connections open at once; beyond it a new one is closed as soon as it is accepted. */
+  /**
+   * Connections open at once; beyond it the one that has waited longest for a request makes room,
+   * and a new one is closed only when every connection has a request under way.
+   */
   max: number;
   /** Connections open at once from one client address (an IPv6 client by its /64). */
   perAddress: number;

@@ -30,7 +30,7 @@ export const TESTI_ACCESSO = {
 export const TESTI_DATI = {
   titolo: 'I tuoi dati',
   scaricaNota:
-    'Tutto quello che il servizio conserva di te, in un archivio ZIP: un file JSON e una tabella CSV per tipo di dato.',
+    'Tutto quello che il servizio conserva di te, in un archivio ZIP: un file JSON e, per un foglio di calcolo, le tabelle CSV dei tuoi dati.',
   scarica: 'Scarica i tuoi dati',
   scaricando: 'Preparazione in corso…',
   elimina: 'Elimina account',
