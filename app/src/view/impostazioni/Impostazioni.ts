@@ -83,11 +83,15 @@ export class Impostazioni extends Page {
   onConfermaTap(): void {
     if (this.account.stato !== 'pronto') return;
     const { email } = this.account.dati;
-    this.apri(() => this.app.ui.create('ConfermaEmail', { email }), ID.confermaemail);
+    this.app.apriClasse(
+      'ConfermaEmail',
+      (crea) => this.sopra(ID.confermaemail, () => crea({ email })),
+      this,
+    );
   }
 
   onCambiaPasswordTap(): void {
-    this.apri(() => this.app.ui.create('CambiaPassword'), ID.cambiapassword);
+    this.app.apriClasse('CambiaPassword', (crea) => this.sopra(ID.cambiapassword, crea), this);
   }
 
   onEsciTap(): void {
@@ -102,17 +106,16 @@ export class Impostazioni extends Page {
   }
 
   onEliminaTap(): void {
-    this.apri(() => this.app.ui.create('EliminaAccount'), ID.eliminaaccount);
+    this.app.apriClasse('EliminaAccount', (crea) => this.sopra(ID.eliminaaccount, crea), this);
   }
 
   onPrivacyTap(): void {
     this.app.apriPrivacy();
   }
 
-  /** Pushes a page over the settings; a tap that lands once the settings are covered opens none. */
-  private apri(crea: () => Page, id: PaginaSopra): void {
+  /** Pushes a page over the settings (a tap that lands once they are covered opens none). */
+  private sopra(id: PaginaSopra, crea: () => Page): void {
     const stack = this.parent;
-    if (!(stack instanceof NavStack) || stack.activeItem !== this || this.app.ui.exists(id)) return;
-    stack.push(crea());
+    if (stack instanceof NavStack && !this.app.ui.exists(id)) stack.push(crea());
   }
 }
