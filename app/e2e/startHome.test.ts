@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useServiceAndBrowser } from './support/harness';
+import { loggedInStorage, useServiceAndBrowser } from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -107,44 +107,9 @@ describe("the start page's home screen", () => {
   });
 });
 
-/** A patient registered through the service, and the phone's storage of a logged-in session. */
-async function loggedIn(service: string): Promise<Record<string, string>> {
-  const reply = await fetch(`${service}/api/registraUtente.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: 'in.anticipo@esempio.it',
-      password: 'una-password-lunga',
-      nome: 'Giulia',
-      cognome: 'Verdi',
-    }),
-  });
-  const [, id, , , , key] = (await reply.text()).split('|');
-  // The key itself is kept apart from the other entries, as the protected storage keeps it.
-  const entries = {
-    login: '1',
-    idApp: id!,
-    nome: 'Giulia',
-    cognome: 'Verdi',
-    emailMed: '',
-    key: '',
-    privacy: '1',
-  };
-  return {
-    pr_config: JSON.stringify(
-      Object.entries(entries).map(([chiave, valore], i) => ({
-        id: `0-0-4-8-${i}`,
-        chiave,
-        valore,
-      })),
-    ),
-    'quorvo.protected.pr_config.key': key!,
-  };
-}
-
 describe('the sections the home screen opens', () => {
   it('are fetched once the home screen answers, with no tap, and again at the tap where that failed', async () => {
-    const seed = await loggedIn(running.service().url);
+    const seed = await loggedInStorage(running.service().url, 'in.anticipo@esempio.it');
     const context = await running.browser().newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript((items: Record<string, string>) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

@@ -176,6 +176,47 @@ export async function registerFrom(
   await page.locator(SECTION_SHOWN[button]).waitFor();
 }
 
+/**
+ * A patient registered through the service, and the phone's storage of their logged-in session
+ * with the consent given: a start with it opens on the home screen, logged in.
+ */
+export async function loggedInStorage(
+  service: string,
+  email: string,
+): Promise<Record<string, string>> {
+  const reply = await fetch(`${service}/api/registraUtente.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      username: email,
+      password: 'una-password-lunga',
+      nome: 'Giulia',
+      cognome: 'Verdi',
+    }),
+  });
+  const [, id, , , , key] = (await reply.text()).split('|');
+  // The key itself is kept apart from the other entries, as the protected storage keeps it.
+  const entries = {
+    login: '1',
+    idApp: id!,
+    nome: 'Giulia',
+    cognome: 'Verdi',
+    emailMed: '',
+    key: '',
+    privacy: '1',
+  };
+  return {
+    pr_config: JSON.stringify(
+      Object.entries(entries).map(([chiave, valore], i) => ({
+        id: `0-0-4-8-${i}`,
+        chiave,
+        valore,
+      })),
+    ),
+    'quorvo.protected.pr_config.key': key!,
+  };
+}
+
 /** The session the app stored, as a query of the service's record endpoints takes it. */
 export async function storedSession(page: Page): Promise<string> {
   const { id, key } = await page.evaluate(() => {
