@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS, type ScreenClasses } from '../src/app/screens';
 import type { Application } from '../src/app/types';
 import { NavStack } from '../src/ui/NavStack';
+import { fetchedOnce } from '../src/ui/Ui';
 import { Page } from '../src/ui/Page';
 import { Accesso } from '../src/view/accesso/Accesso';
 import { screenViews, type Screen } from '../src/view/screens';
@@ -34,6 +35,33 @@ describe('the screen table', () => {
         expect(screenViews.viewOf(name), `view of ${name}`).toBeDefined();
     },
   );
+});
+
+describe('a class fetched when first needed', () => {
+  it('is fetched once however often it is asked for, again after a failure, and then is here', async () => {
+    const replies: Array<{ ok(): void; fail(): void }> = [];
+    const fetched = fetchedOnce(
+      () =>
+        new Promise<string>((resolve, reject) =>
+          replies.push({ ok: () => resolve('Diario'), fail: () => reject(new Error('offline')) }),
+        ),
+    );
+    const first = fetched.fetch();
+    const second = fetched.fetch();
+    expect(replies).toHaveLength(1);
+    replies[0]!.fail();
+    await expect(first).rejects.toThrow('offline');
+    await expect(second).rejects.toThrow('offline');
+    expect(fetched.here()).toBeUndefined();
+
+    const again = fetched.fetch();
+    expect(replies).toHaveLength(2);
+    replies[1]!.ok();
+    await expect(again).resolves.toBe('Diario');
+    expect(fetched.here()).toBe('Diario');
+    await expect(fetched.fetch()).resolves.toBe('Diario');
+    expect(replies).toHaveLength(2);
+  });
 });
 
 /** A fetch that makes nothing, where only the table's types are checked. */

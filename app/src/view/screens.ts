@@ -265,8 +265,9 @@ export function registerScreens(app: Application): void {
 export const screenViews: Views = {
   viewOf: (className) => views.get(className),
   preload: (className) => {
-    const fetching =
-      className in CLASSES ? CLASSES[className as ClassName].fetch() : fetchView(className);
+    // A class fetched when first opened comes with its view; the view of any other comes alone.
+    const fetched = className in SCREENS && SCREENS[className as ClassName].load;
+    const fetching = fetched ? CLASSES[className as ClassName].fetch() : fetchView(className);
     void fetching.catch(() => undefined);
   },
 };
