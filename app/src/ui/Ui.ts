@@ -39,23 +39,21 @@ export type AtStart<S extends ClassMap<S>> = {
   [K in keyof S]: S[K]['atStart'] extends true ? K : never;
 }[keyof S] &
   string;
-/** The classes fetched when first needed. */
-export type Fetched<S extends ClassMap<S>> = Exclude<keyof S & string, AtStart<S>>;
 
 /** Makes components of one class, given the settings its creation takes. */
 export type Maker<S extends ClassMap<S>, K extends keyof S> = (
   ...config: ConfigArgs<S[K]['config']>
 ) => S[K]['component'];
 
-/** A class fetched when first needed: what makes its components, once it is here. */
-export interface FetchedClass<F = Factory> {
+/** A class as the page has it: what makes its components, once it is here. */
+export interface ClassSource<F = Factory> {
   /** What makes its components, or nothing while it is still to be fetched. */
   here(): F | undefined;
   fetch(): Promise<F>;
 }
 
 /** A class that comes with the app: here from the start. */
-export function hereFromStart<F>(factory: F): FetchedClass<F> {
+export function hereFromStart<F>(factory: F): ClassSource<F> {
   return { here: () => factory, fetch: () => Promise.resolve(factory) };
 }
 
@@ -64,7 +62,7 @@ export function hereFromStart<F>(factory: F): FetchedClass<F> {
  * way, the same fetch; once here, here for good; a fetch that failed is tried again when next
  * asked.
  */
-export function fetchedOnce<F>(fetch: () => Promise<F>): FetchedClass<F> {
+export function fetchedOnce<F>(fetch: () => Promise<F>): ClassSource<F> {
   let made: F | undefined;
   let fetching: Promise<F> | null = null;
   return {
@@ -112,7 +110,7 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
   readonly messageBoxes: MessageBox[] = reactive([]);
   readonly dates = new DateFormat();
   private readonly byId = reactive(new Map()) as Map<string, Component>;
-  private readonly classes = new Map<string, FetchedClass>();
+  private readonly classes = new Map<string, ClassSource>();
   private nextMessageId = 1;
 
   constructor(
@@ -123,9 +121,9 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
   /** Registers a class by what makes its components: here from the start, or once fetched. */
   register<K extends keyof S & string>(
     className: K,
-    source: FetchedClass<(config: S[K]['config']) => S[K]['component']>,
+    source: ClassSource<(config: S[K]['config']) => S[K]['component']>,
   ): void {
-    this.classes.set(className, source as FetchedClass);
+    this.classes.set(className, source as ClassSource);
   }
 
   /** What makes components of a class, if it is here; nothing while it is still to be fetched. */
@@ -149,7 +147,7 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
     return make(...config);
   }
 
-  private source(className: string): FetchedClass {
+  private source(className: string): ClassSource {
     const source = this.classes.get(className);
     if (!source) throw new Error(`No screen class ${className}`);
     return source;

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component as VueComponent } from 'vue';
 import type { PagesOf, ScreenClasses } from '../app/screens';
 import type { Application } from '../app/types';
-import { fetchedOnce, hereFromStart, type FetchedClass } from '../ui/Ui';
+import { fetchedOnce, hereFromStart, type ClassSource } from '../ui/Ui';
 import { btn_Aggiungi } from './buttons/btn_Aggiungi';
 import { btn_InviaMedico } from './buttons/btn_InviaMedico';
 import FloatingButtonView from './buttons/FloatingButton.vue';
@@ -229,7 +229,7 @@ async function fetchView(className: string): Promise<void> {
  * Each class as the page has it: one that comes with the app is here from the start; any other
  * is fetched once, with its view, so that its screen opens drawn at once.
  */
-function classOf<K extends ClassName>(className: K): FetchedClass<Make<K>> {
+function classOf<K extends ClassName>(className: K): ClassSource<Make<K>> {
   const { create, load } = SCREENS[className] as {
     create?: Make<K>;
     load?: () => Promise<Make<K>>;
@@ -240,7 +240,7 @@ function classOf<K extends ClassName>(className: K): FetchedClass<Make<K>> {
 }
 
 const CLASSES = Object.fromEntries(CLASS_NAMES.map((c) => [c, classOf(c)])) as {
-  readonly [K in ClassName]: FetchedClass<Make<K>>;
+  readonly [K in ClassName]: ClassSource<Make<K>>;
 };
 
 /** Screen classes, created by class name once here. */

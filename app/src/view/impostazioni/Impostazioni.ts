@@ -113,7 +113,7 @@ export class Impostazioni extends Page {
     this.app.apriPrivacy();
   }
 
-  /** Pushes a page over the settings (a tap that lands once they are covered opens none). */
+  /** Pushes a page over the settings, never a second one of a kind. */
   private sopra(id: PaginaSopra, crea: () => Page): void {
     const stack = this.parent;
     if (stack instanceof NavStack && !this.app.ui.exists(id)) stack.push(crea());
