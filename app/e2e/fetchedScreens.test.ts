@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { NESSUN_CONTROLLO } from '../src/view/controllo/Controllo';
 import { AVVISO_CODICE } from '../src/view/diario/Diario';
 import { DOMANDA_CHIUSURA } from '../src/view/forms/FormScreen';
-import { answer, dismissConsent, loggedInStorage, useServiceAndBrowser } from './support/harness';
+import {
+  answer,
+  dismissConsent,
+  loggedInStorage,
+  useServiceAndBrowser,
+  watchHandOver,
+} from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -43,6 +49,25 @@ async function hold(page: Page, name: string) {
   return { release, asked };
 }
 
+/**
+ * A tap while a screen's code is held: nothing opens until it arrives, and then the screen opens
+ * once, `pages` deep on the main stack, with `shown` in view.
+ */
+async function opensOnceArrived(
+  page: Page,
+  held: Awaited<ReturnType<typeof hold>>,
+  tap: () => Promise<void>,
+  opened: { shown: string; title: string; pages: number },
+): Promise<void> {
+  const before = await title(page);
+  await tap();
+  await expect.poll(() => held.asked.length).toBeGreaterThan(0);
+  expect(await title(page)).toBe(before);
+  held.release();
+  await page.locator(opened.shown).first().waitFor();
+  expect([await title(page), await stacked(page)]).toEqual([opened.title, opened.pages]);
+}
+
 async function phone(
   seed: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -63,18 +88,7 @@ describe('the screens the home screen opens', () => {
   it("are none of them in what the start loads: only the start page's scripts and Ionic's own", async () => {
     const seed = await loggedInStorage(running.service().url, 'avvio@esempio.it');
     const { context, page } = await phone(seed);
-    await context.addInitScript(() => {
-      const probe = window as unknown as { __handedOver?: number };
-      let seen = false;
-      new MutationObserver((_, observer) => {
-        const there = document.getElementById('start-home') !== null;
-        seen ||= there;
-        if (seen && !there) {
-          probe.__handedOver = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchHandOver(context);
     await atHome(page);
     await page.waitForFunction(() => (window as { __handedOver?: number }).__handedOver);
     const before = await page.evaluate(() => {
@@ -107,23 +121,21 @@ describe('the screens the home screen opens', () => {
     const controlli = await hold(page, 'ControlloMain');
     const andamento = await hold(page, 'Andamento');
     await atHome(page);
-    await expect.poll(() => diario.asked.length).toBeGreaterThan(0);
 
-    await page.locator('#btn_diario').dblclick();
-    expect(await title(page)).toBe('Home');
-    diario.release();
-    await page.locator('#btn_aggiungi').waitFor();
-    expect(await title(page)).toBe('Il tuo diario');
-    expect(await stacked(page)).toBe(2);
+    const doubleTap = (selector: string) => () => page.locator(selector).dblclick();
+    await opensOnceArrived(page, diario, doubleTap('#btn_diario'), {
+      shown: '#btn_aggiungi',
+      title: 'Il tuo diario',
+      pages: 2,
+    });
     await back(page);
     await expect.poll(() => title(page)).toBe('Home');
 
-    await page.locator('#btn_controlli').dblclick();
-    expect(await title(page)).toBe('Home');
-    controlli.release();
-    await page.locator('#btn_inviamedico').waitFor();
-    expect(await title(page)).toBe('I tuoi controlli');
-    expect(await stacked(page)).toBe(2);
+    await opensOnceArrived(page, controlli, doubleTap('#btn_controlli'), {
+      shown: '#btn_inviamedico',
+      title: 'I tuoi controlli',
+      pages: 2,
+    });
     await page.locator('ion-tab-button[tab="andamento"]').click();
     await expect.poll(() => andamento.asked.length).toBeGreaterThan(0);
     expect(await page.locator('.andamento').count()).toBe(0);
@@ -142,26 +154,24 @@ describe('the screens the home screen opens', () => {
     const glossario = await hold(page, 'CosaSignifica');
     await atHome(page);
 
-    await page.locator('#btn_impostazioni').dblclick();
-    await expect.poll(() => impostazioni.asked.length).toBeGreaterThan(0);
-    expect(await title(page)).toBe('Home');
-    impostazioni.release();
-    await page.locator('#account-email').waitFor();
-    expect([await title(page), await stacked(page)]).toEqual(['Impostazioni', 2]);
+    await opensOnceArrived(page, impostazioni, () => page.locator('#btn_impostazioni').dblclick(), {
+      shown: '#account-email',
+      title: 'Impostazioni',
+      pages: 2,
+    });
     await back(page);
 
-    await page.locator('#btn_InfoUtili').click();
-    await expect.poll(() => info.asked.length).toBeGreaterThan(0);
-    expect(await title(page)).toBe('Home');
-    info.release();
-    const row = page.locator('.row-title', { hasText: /^Cosa significa$/ });
-    await row.waitFor();
-    await row.dblclick();
-    await expect.poll(() => glossario.asked.length).toBeGreaterThan(0);
-    expect(await title(page)).toBe('Informazioni utili');
-    glossario.release();
-    await page.getByText('Afte').waitFor();
-    expect([await title(page), await stacked(page)]).toEqual(['Cosa significa', 3]);
+    const glossaryRow = page.locator('.row-title', { hasText: /^Cosa significa$/ });
+    await opensOnceArrived(page, info, () => page.locator('#btn_InfoUtili').click(), {
+      shown: '.row-title >> text=/^Cosa significa$/',
+      title: 'Informazioni utili',
+      pages: 2,
+    });
+    await opensOnceArrived(page, glossario, () => glossaryRow.dblclick(), {
+      shown: 'text=Afte',
+      title: 'Cosa significa',
+      pages: 3,
+    });
     await back(page);
     await expect.poll(() => title(page)).toBe('Informazioni utili');
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loggedInStorage, useServiceAndBrowser } from './support/harness';
+import { loggedInStorage, useServiceAndBrowser, watchHandOver } from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -114,18 +114,9 @@ describe('the sections the home screen opens', () => {
     await context.addInitScript((items: Record<string, string>) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, seed);
+    await watchHandOver(context);
     await context.addInitScript(() => {
-      const probe = window as unknown as { __handedOver?: number; __failedImports: number };
-      // When the start page's home screen goes, the app's own answering in its place.
-      let seen = false;
-      new MutationObserver((_, observer) => {
-        const there = document.getElementById('start-home') !== null;
-        seen ||= there;
-        if (seen && !there) {
-          probe.__handedOver = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
+      const probe = window as unknown as { __failedImports: number };
       // The build's module loader reports each import that failed.
       probe.__failedImports = 0;
       window.addEventListener('vite:preloadError', () => probe.__failedImports++);

@@ -136,6 +136,25 @@ export async function openPhone(
   return { context, page };
 }
 
+/**
+ * Stamps `window.__handedOver`, in the page's clock, when the start page's home screen goes and
+ * the app's own answers in its place.
+ */
+export async function watchHandOver(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const probe = window as unknown as { __handedOver?: number };
+    let seen = false;
+    new MutationObserver((_, observer) => {
+      const there = document.getElementById('start-home') !== null;
+      seen ||= there;
+      if (seen && !there) {
+        probe.__handedOver = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 /** Reload as a new start of the app on the same phone. */
 export async function restart(page: Page): Promise<void> {
   await page.reload();
