@@ -119,7 +119,7 @@ describe('the settings', () => {
     // The registration asked for the code; the patient types it on the confirmation page.
     const code = await codeFor('giulia@esempio.it', CONFIRMATION);
     await page.locator('#btn_conferma').click();
-    await expect(title(page)).resolves.toBe('Conferma email');
+    await expect.poll(() => title(page)).toBe('Conferma email');
     await expectAccessible(page, 'confirmation of the address');
     await expect(keyboard(page, 'codice_conferma')).resolves.toEqual(['numeric', 'one-time-code']);
     await page.locator('#codice_conferma input').fill(code);
@@ -196,7 +196,7 @@ describe('the settings', () => {
     await other.page.locator('#btn_aggiungi').waitFor();
 
     await page.locator('#btn_cambiapassword').click();
-    await expect(title(page)).resolves.toBe('Cambia password');
+    await expect.poll(() => title(page)).toBe('Cambia password');
     await expectAccessible(page, 'change of the password');
     await expect(description(page, 'password_nuova')).resolves.toBe(PASSWORD_RULE);
     await fillForm(page, {
@@ -243,7 +243,7 @@ describe('the settings', () => {
     await fillForm(page, { utente: 'luca@esempio.it' });
     await page.locator('#passworddimenticata').click();
     const access = page.locator('.layer', { has: page.locator('#chiudilogin') });
-    await expect(access.locator('.title').innerText()).resolves.toBe('Password dimenticata');
+    await expect.poll(() => access.locator('.title').innerText()).toBe('Password dimenticata');
     await expectAccessible(page, 'recovery, the address');
     await expect(page.locator('#recupero_email input').inputValue()).resolves.toBe(
       'luca@esempio.it',
@@ -327,7 +327,7 @@ describe('the settings', () => {
     await expect(page.locator('#btn_scarica').innerText()).resolves.toBe('Scarica i tuoi dati');
 
     await page.locator('#btn_elimina').click();
-    await expect(title(page)).resolves.toBe('Elimina account');
+    await expect.poll(() => title(page)).toBe('Elimina account');
     await expectAccessible(page, 'deletion of the account');
     await page.locator('#btn_elimina_conferma').click();
     await answer(page, 'Attenzione', 'Scrivi la tua password.');

@@ -60,7 +60,9 @@ describe('first and second start', () => {
     const { page, context } = await openPhone(running.browser(), running.service().url);
     await dismissConsent(page);
     await page.locator('#btn_InfoUtili').click();
-    await expect(page.locator('.template .title').innerText()).resolves.toBe('Informazioni utili');
+    await expect
+      .poll(() => page.locator('.template .title').innerText())
+      .toBe('Informazioni utili');
     await expect(page.locator('.template .back').innerText()).resolves.toContain('Indietro');
     await context.close();
   });

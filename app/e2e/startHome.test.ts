@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useServiceAndBrowser } from './support/harness';
+import { loggedInStorage, useServiceAndBrowser, watchHandOver } from './support/harness';
 
 const running = useServiceAndBrowser();
 
@@ -107,60 +107,16 @@ describe("the start page's home screen", () => {
   });
 });
 
-/** A patient registered through the service, and the phone's storage of a logged-in session. */
-async function loggedIn(service: string): Promise<Record<string, string>> {
-  const reply = await fetch(`${service}/api/registraUtente.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: 'in.anticipo@esempio.it',
-      password: 'una-password-lunga',
-      nome: 'Giulia',
-      cognome: 'Verdi',
-    }),
-  });
-  const [, id, , , , key] = (await reply.text()).split('|');
-  // The key itself is kept apart from the other entries, as the protected storage keeps it.
-  const entries = {
-    login: '1',
-    idApp: id!,
-    nome: 'Giulia',
-    cognome: 'Verdi',
-    emailMed: '',
-    key: '',
-    privacy: '1',
-  };
-  return {
-    pr_config: JSON.stringify(
-      Object.entries(entries).map(([chiave, valore], i) => ({
-        id: `0-0-4-8-${i}`,
-        chiave,
-        valore,
-      })),
-    ),
-    'quorvo.protected.pr_config.key': key!,
-  };
-}
-
 describe('the sections the home screen opens', () => {
   it('are fetched once the home screen answers, with no tap, and again at the tap where that failed', async () => {
-    const seed = await loggedIn(running.service().url);
+    const seed = await loggedInStorage(running.service().url, 'in.anticipo@esempio.it');
     const context = await running.browser().newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript((items: Record<string, string>) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, seed);
+    await watchHandOver(context);
     await context.addInitScript(() => {
-      const probe = window as unknown as { __handedOver?: number; __failedImports: number };
-      // When the start page's home screen goes, the app's own answering in its place.
-      let seen = false;
-      new MutationObserver((_, observer) => {
-        const there = document.getElementById('start-home') !== null;
-        seen ||= there;
-        if (seen && !there) {
-          probe.__handedOver = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
+      const probe = window as unknown as { __failedImports: number };
       // The build's module loader reports each import that failed.
       probe.__failedImports = 0;
       window.addEventListener('vite:preloadError', () => probe.__failedImports++);

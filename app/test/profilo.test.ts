@@ -10,7 +10,8 @@ import type { FloatingButton } from '../src/ui/FloatingButton';
 import type { ControlloMain } from '../src/view/controllo/ControlloMain';
 import type { FormControllo } from '../src/view/controllo/FormControllo';
 import { ETICHETTE_EVACUAZIONI } from '../../wire/controllo';
-import { TESTI_ACCOUNT, type Impostazioni } from '../src/view/impostazioni/Impostazioni';
+import type { Impostazioni } from '../src/view/impostazioni/Impostazioni';
+import { TESTI_ACCOUNT } from '../src/view/impostazioni/testi';
 import { api, done, KEY, loggedIn, refused } from './support/account';
 import { CONFIG, gone, makeApp, settle } from './support/makeApp';
 

@@ -12,9 +12,9 @@ describe('launch', () => {
     const order: string[] = [];
     const ui = app.ui;
     const create = ui.create.bind(ui);
-    vi.spyOn(ui, 'create').mockImplementation((name, c) => {
+    vi.spyOn(ui, 'create').mockImplementation((name) => {
       order.push(`create ${name}, months ${ui.dates.monthNames[0]}`);
-      return create(name, c);
+      return create(name);
     });
     vi.spyOn(shell, 'onDeviceReady').mockImplementation(() => void order.push('device ready'));
     vi.spyOn(app, 'checkPrivacy').mockImplementation(() => void order.push('consent'));

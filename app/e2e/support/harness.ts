@@ -136,6 +136,25 @@ export async function openPhone(
   return { context, page };
 }
 
+/**
+ * Stamps `window.__handedOver`, in the page's clock, when the start page's home screen goes and
+ * the app's own answers in its place.
+ */
+export async function watchHandOver(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const probe = window as unknown as { __handedOver?: number };
+    let seen = false;
+    new MutationObserver((_, observer) => {
+      const there = document.getElementById('start-home') !== null;
+      seen ||= there;
+      if (seen && !there) {
+        probe.__handedOver = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 /** Reload as a new start of the app on the same phone. */
 export async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -174,6 +193,47 @@ export async function registerFrom(
   });
   await page.locator('#eseguiaccesso').click();
   await page.locator(SECTION_SHOWN[button]).waitFor();
+}
+
+/**
+ * A patient registered through the service, and the phone's storage of their logged-in session
+ * with the consent given: a start with it opens on the home screen, logged in.
+ */
+export async function loggedInStorage(
+  service: string,
+  email: string,
+): Promise<Record<string, string>> {
+  const reply = await fetch(`${service}/api/registraUtente.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      username: email,
+      password: 'una-password-lunga',
+      nome: 'Giulia',
+      cognome: 'Verdi',
+    }),
+  });
+  const [, id, , , , key] = (await reply.text()).split('|');
+  // The key itself is kept apart from the other entries, as the protected storage keeps it.
+  const entries = {
+    login: '1',
+    idApp: id!,
+    nome: 'Giulia',
+    cognome: 'Verdi',
+    emailMed: '',
+    key: '',
+    privacy: '1',
+  };
+  return {
+    pr_config: JSON.stringify(
+      Object.entries(entries).map(([chiave, valore], i) => ({
+        id: `0-0-4-8-${i}`,
+        chiave,
+        valore,
+      })),
+    ),
+    'quorvo.protected.pr_config.key': key!,
+  };
 }
 
 /** The session the app stored, as a query of the service's record endpoints takes it. */

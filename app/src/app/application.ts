@@ -4,6 +4,7 @@ import { createServiceApi } from '../store/api';
 import { Stores } from '../store/stores';
 import { Ui } from '../ui/Ui';
 import { account } from './account';
+import { apertura } from './apertura';
 import { controlli } from './controlli';
 import { dialogs } from './dialogs';
 import { info } from './info';
@@ -51,6 +52,7 @@ export function createApplication(deps: AppDeps): Application {
     privacy(ref),
     start(ref),
     router(ref),
+    apertura(ref),
     login(ref),
     records(ref),
     info(ref),

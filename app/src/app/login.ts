@@ -13,8 +13,10 @@ export function login({ app }: AppRef) {
   return {
     apriLogin(destinazione: string, modo: number): void {
       if (modo !== 1) return;
-      const accesso = ui.showOn(ID.accesso, LEVEL.access, () => ui.create('Accesso'));
-      accesso.destinazione = destinazione;
+      app.apriClasse('Accesso', (crea) => {
+        const accesso = ui.showOn(ID.accesso, LEVEL.access, crea);
+        accesso.destinazione = destinazione;
+      });
     },
 
     chiudiLogin(): void {

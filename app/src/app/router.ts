@@ -28,18 +28,24 @@ export function router({ app }: AppRef) {
       const main = template();
       if (!main) return;
       if (sezione === 'diario') {
-        ui.destroy(ID.diario);
-        const diario = ui.create('Diario');
-        main.push(diario);
-        app.aggiungiBottone(diario);
+        app.apriClasse('Diario', (crea) => {
+          ui.destroy(ID.diario);
+          const diario = crea();
+          main.push(diario);
+          app.aggiungiBottone(diario);
+        });
       } else if (sezione === 'controllo') {
         // Before the check-ups' read: the form asks its questions by the diagnosis.
         app.conosciProfilo();
-        ui.destroy(ID.controllomain);
-        main.push(ui.create('ControlloMain'));
+        app.apriClasse('ControlloMain', (crea) => {
+          ui.destroy(ID.controllomain);
+          main.push(crea());
+        });
       } else if (sezione === SEZIONE_IMPOSTAZIONI) {
-        ui.destroy(ID.impostazioni);
-        main.push(ui.create('Impostazioni'));
+        app.apriClasse('Impostazioni', (crea) => {
+          ui.destroy(ID.impostazioni);
+          main.push(crea());
+        });
       }
     },
 
@@ -64,6 +70,8 @@ export function router({ app }: AppRef) {
     },
 
     onBackKeyDown(): void {
+      // First of all: the key takes back a tap whose screen has not come yet.
+      if (app.lasciaApertura()) return;
       if (FORMS_AND_SEND.some((id) => ui.exists(id))) return;
       if (ui.exists(ID.frmaccesso) || ui.exists(ID.accesso)) {
         ui.get(ID.accesso)?.pop();

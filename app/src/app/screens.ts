@@ -75,9 +75,12 @@ export interface Declared<
   Ids extends Record<string, Component>,
   Pages extends string,
   Tabs extends string,
+  AtStart extends boolean,
 > {
   /** Its own id. */
   readonly id: keyof Ids & string;
+  /** Comes with the app; any other class is fetched when first opened, or ahead once idle. */
+  readonly atStart: AtStart;
   /** The ids under which it and the pages it holds are found, each naming itself. */
   readonly ids: { readonly [K in keyof Ids]: K };
   /** The patient types there: a tap on a reminder must not take them away from it. */
@@ -94,8 +97,9 @@ export interface Declared<
   };
 }
 
-interface ScreenOptions<P extends HeldPages, T extends HeldPages> {
+interface ScreenOptions<P extends HeldPages, T extends HeldPages, A extends boolean> {
   readonly typing?: boolean;
+  readonly atStart?: A;
   /** The pages it builds, by their class; each gets its view beside the screen's. */
   readonly pages?: P;
   /** The pages it shows as tabs, by their class; the screen's own view draws them. */
@@ -103,46 +107,50 @@ interface ScreenOptions<P extends HeldPages, T extends HeldPages> {
 }
 
 /**
- * Declares a screen class: `screen<Gives, Config>()(id, { typing, pages, tabs })`. Curried so
- * that the types are given and the ids and class names are read as literals.
+ * Declares a screen class: `screen<Gives, Config>()(id, { typing, atStart, pages, tabs })`.
+ * Curried so that the types are given and the ids and class names are read as literals.
  */
 export function screen<C extends Component, Config = void>() {
   return <
     const Id extends string,
     const P extends HeldPages = Record<never, never>,
     const T extends HeldPages = Record<never, never>,
+    const A extends boolean = false,
   >(
     id: Id,
-    { typing = false, pages, tabs }: ScreenOptions<P, T> = {},
+    { typing = false, atStart, pages, tabs }: ScreenOptions<P, T, A> = {},
   ): Declared<
     C,
     Config,
     { [K in Id]: C } & FoundIn<P> & FoundIn<T>,
     keyof P & string,
-    keyof T & string
+    keyof T & string,
+    A
   > => {
     const ids = { [id]: id } as Record<string, string>;
     for (const held of [...Object.values(pages ?? {}), ...Object.values(tabs ?? {})])
       for (const pageId of held.ids) ids[pageId] = pageId;
-    return { id, ids, typing } as never;
+    return { id, ids, typing, atStart: atStart ?? false } as never;
   };
 }
 
 type RecordFormConfig<N extends string> = { record: ModelRecord<N> | null };
 
 /**
- * Every screen class, by the class name that creates it, with its id, the pages it holds and
- * whether the patient types there: the one place where a screen is declared. The class name is
- * given to what a creation makes, and `view/screens.ts` must say, for exactly these classes and
- * pages, how each is made and drawn.
+ * Every screen class, by the class name that creates it, with its id, the pages it holds,
+ * whether the patient types there and whether it comes with the app: the one place where a
+ * screen is declared. The class name is given to what a creation makes, and `view/screens.ts`
+ * must say, for exactly these classes and pages, how each is made or fetched and drawn.
+ * What comes with the app is what the home screen draws and what timers create: a tap opens
+ * every other class once it is here (`apriClasse`).
  */
 export const SCREENS = {
-  Template: screen<NavStack>()('template', { pages: { Home: page()() } }),
+  Template: screen<NavStack>()('template', { atStart: true, pages: { Home: page()() } }),
   InfoUtili: screen<List<mo_InfoUtili_OnLine>>()('infoutili'),
   CosaSignifica: screen<List<mo_CosaSign_online>>()('cosasignifica'),
   /** Opened with the page or term it shows. */
   Dettagli_Info: screen<Page, { voce: TestoInformativo }>()('dettagli_info'),
-  cercaCosa: screen<SearchField>()('cercacosa'),
+  cercaCosa: screen<SearchField>()('cercacosa', { atStart: true }),
   Diario: screen<RecordList<CampoDiario>>()('diario'),
   FormDiario: screen<RecordForm<CampoDiario>, RecordFormConfig<CampoDiario>>()('formdiario', {
     typing: true,
@@ -170,8 +178,8 @@ export const SCREENS = {
   ConfermaEmail: screen<Page, { email: string }>()('confermaemail', { typing: true }),
   EliminaAccount: screen<Page>()('eliminaaccount', { typing: true }),
   RecuperaPassword: screen<Page, { email: string }>()('recuperapassword', { typing: true }),
-  btn_Aggiungi: screen<FloatingButton>()('btn_aggiungi'),
-  btn_InviaMedico: screen<FloatingButton>()('btn_inviamedico'),
+  btn_Aggiungi: screen<FloatingButton>()('btn_aggiungi', { atStart: true }),
+  btn_InviaMedico: screen<FloatingButton>()('btn_inviamedico', { atStart: true }),
 };
 
 type Screens = typeof SCREENS;
@@ -184,7 +192,11 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
 
 /** The screen classes, by the class name that creates them. */
 export type ScreenClasses = {
-  [K in keyof Screens]: ScreenClass<TypesOf<K>['component'], TypesOf<K>['config']>;
+  [K in keyof Screens]: ScreenClass<
+    TypesOf<K>['component'],
+    TypesOf<K>['config'],
+    Screens[K]['atStart']
+  >;
 };
 
 /** Component ids and what is found under each. */

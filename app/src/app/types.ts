@@ -4,6 +4,7 @@ import type { StartPage } from '../platform/startPage';
 import type { ServiceApi } from '../store/api';
 import type { Stores } from '../store/stores';
 import type { account } from './account';
+import type { apertura } from './apertura';
 import type { checks } from './application';
 import type { controlli } from './controlli';
 import type { dialogs } from './dialogs';
@@ -50,6 +51,7 @@ type Session = ReturnType<typeof session>;
 type Privacy = ReturnType<typeof privacy>;
 type Start = ReturnType<typeof start>;
 type Router = ReturnType<typeof router>;
+type Apertura = ReturnType<typeof apertura>;
 type Login = ReturnType<typeof login>;
 type Records = ReturnType<typeof records>;
 type Info = ReturnType<typeof info>;
@@ -68,6 +70,7 @@ export interface Application
     Privacy,
     Start,
     Router,
+    Apertura,
     Login,
     Records,
     Info,

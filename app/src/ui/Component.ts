@@ -7,6 +7,8 @@ export type UiEvent = 'show' | 'hide' | 'painted' | 'activate' | 'destroy';
 /** Anything that owns pages: a navigation stack, or a tab panel. */
 export interface Container {
   remove(child: Component): void;
+  /** Whether a child it holds is in view: the top page, the tab chosen, a control in its bar. */
+  shows(child: Component): boolean;
 }
 
 /**
@@ -73,5 +75,13 @@ export abstract class Component {
     if (this.destroyed || this.hidden) return;
     this.hidden = true;
     this.fire('hide');
+  }
+
+  /** Shown and in view, wherever it is held: what a tap made on it may still act for. */
+  inView(): boolean {
+    if (this.destroyed || this.closing || this.hidden) return false;
+    const { parent } = this;
+    if (!parent) return true;
+    return parent.shows(this) && (!(parent instanceof Component) || parent.inView());
   }
 }

@@ -51,6 +51,10 @@ export class NavStack extends Component implements Container {
     this.barItems.push({ component, at });
   }
 
+  shows(child: Component): boolean {
+    return child === this.activeItem || this.barItems.some((b) => b.component === child);
+  }
+
   remove(child: Component): void {
     const inBar = this.barItems.findIndex((b) => b.component === child);
     if (inBar >= 0) {

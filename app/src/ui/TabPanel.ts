@@ -58,6 +58,10 @@ export class TabPanel<P extends Page = Page> extends Page implements Container {
     this.active?.show();
   }
 
+  shows(child: Component): boolean {
+    return child === this.active;
+  }
+
   remove(child: Component): void {
     const at = this.tabs.findIndex((t) => t.page === child);
     if (at < 0) return;

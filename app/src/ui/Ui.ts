@@ -17,20 +17,69 @@ export interface MessageBox {
 }
 
 /**
- * A screen class as the application knows it: the component a creation gives and the settings
- * the creation takes (`void` for none). The application declares its classes and ids as maps of
- * these, so creating or finding something that does not exist, or as the wrong type, fails to
- * compile.
+ * A screen class as the application knows it: the component a creation gives, the settings
+ * the creation takes (`void` for none), and whether it comes with the app or is fetched when
+ * first needed. The application declares its classes and ids as maps of these, so creating or
+ * finding something that does not exist, or as the wrong type, fails to compile.
  */
-export interface ScreenClass<C extends Component = Component, Config = void> {
+export interface ScreenClass<C extends Component = Component, Config = void, AtStart = boolean> {
   readonly component: C;
   readonly config: Config;
+  /** Comes with the app, so it is created at once; any other is fetched first. */
+  readonly atStart: AtStart;
 }
 
 type ClassMap<S> = { [K in keyof S]: ScreenClass<Component, unknown> };
 type IdMap<I> = { [K in keyof I]: Component };
 type ConfigArgs<Config> = [Config] extends [void] ? [] : [config: Config];
 type Factory = (config: unknown) => Component;
+
+/** The classes that come with the app. */
+export type AtStart<S extends ClassMap<S>> = {
+  [K in keyof S]: S[K]['atStart'] extends true ? K : never;
+}[keyof S] &
+  string;
+
+/** Makes components of one class, given the settings its creation takes. */
+export type Maker<S extends ClassMap<S>, K extends keyof S> = (
+  ...config: ConfigArgs<S[K]['config']>
+) => S[K]['component'];
+
+/** A class as the page has it: what makes its components, once it is here. */
+export interface ClassSource<F = Factory> {
+  /** What makes its components, or nothing while it is still to be fetched. */
+  here(): F | undefined;
+  fetch(): Promise<F>;
+}
+
+/** A class that comes with the app: here from the start. */
+export function hereFromStart<F>(factory: F): ClassSource<F> {
+  return { here: () => factory, fetch: () => Promise.resolve(factory) };
+}
+
+/**
+ * A class fetched once, with whatever it must draw with: asked again while the fetch is under
+ * way, the same fetch; once here, here for good; a fetch that failed is tried again when next
+ * asked.
+ */
+export function fetchedOnce<F>(fetch: () => Promise<F>): ClassSource<F> {
+  let made: F | undefined;
+  let fetching: Promise<F> | null = null;
+  return {
+    here: () => made,
+    fetch() {
+      if (made !== undefined) return Promise.resolve(made);
+      fetching ??= fetch().then(
+        (f) => (made = f),
+        (err: unknown) => {
+          fetching = null;
+          throw err;
+        },
+      );
+      return fetching;
+    },
+  };
+}
 
 /** What the controls adapt to: the kind of device, and when the app started. */
 export interface UiProfile {
@@ -61,7 +110,7 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
   readonly messageBoxes: MessageBox[] = reactive([]);
   readonly dates = new DateFormat();
   private readonly byId = reactive(new Map()) as Map<string, Component>;
-  private readonly classes = new Map<string, Factory>();
+  private readonly classes = new Map<string, ClassSource>();
   private nextMessageId = 1;
 
   constructor(
@@ -69,22 +118,47 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
     private readonly clock: Clock,
   ) {}
 
+  /** Registers a class by what makes its components: here from the start, or once fetched. */
   register<K extends keyof S & string>(
     className: K,
-    factory: (config: S[K]['config']) => S[K]['component'],
+    source: ClassSource<(config: S[K]['config']) => S[K]['component']>,
   ): void {
-    this.classes.set(className, factory as Factory);
+    this.classes.set(className, source as ClassSource);
   }
 
-  create<K extends keyof S & string>(
+  /** What makes components of a class, if it is here; nothing while it is still to be fetched. */
+  maker<K extends keyof S & string>(className: K): Maker<S, K> | undefined {
+    const factory = this.source(className).here();
+    return factory && this.makerWith(className, factory);
+  }
+
+  /** Fetches a class, if it is not here, and gives what makes its components. */
+  async fetch<K extends keyof S & string>(className: K): Promise<Maker<S, K>> {
+    return this.makerWith(className, await this.source(className).fetch());
+  }
+
+  /** Creates a component of a class that comes with the app. */
+  create<K extends AtStart<S>>(
     className: K,
     ...config: ConfigArgs<S[K]['config']>
   ): S[K]['component'] {
-    const factory = this.classes.get(className);
-    if (!factory) throw new Error(`No screen class ${className}`);
-    const component = factory(config[0]) as S[K]['component'];
-    component.nameAs(className);
-    return this.adopt(component);
+    const make = this.maker(className);
+    if (!make) throw new Error(`Screen class ${className} is not here`);
+    return make(...config);
+  }
+
+  private source(className: string): ClassSource {
+    const source = this.classes.get(className);
+    if (!source) throw new Error(`No screen class ${className}`);
+    return source;
+  }
+
+  private makerWith<K extends keyof S & string>(className: K, factory: Factory): Maker<S, K> {
+    return (...config) => {
+      const component = factory(config[0]) as S[K]['component'];
+      component.nameAs(className);
+      return this.adopt(component);
+    };
   }
 
   /** Names a page that a screen built itself by its declared class, and adopts it. */
@@ -95,7 +169,7 @@ export class Ui<S extends ClassMap<S>, I extends IdMap<I>, P extends string = ne
 
   /** Registers a component made outside create (a page built by its screen) under its id. */
   adopt<T extends Component>(component: T): T {
-    if (component.id) {
+    if (component.id && this.byId.get(component.id) !== component) {
       if (this.byId.has(component.id)) throw new Error(`Component ${component.id} exists already`);
       this.byId.set(component.id, component);
     }

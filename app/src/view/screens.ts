@@ -1,47 +1,39 @@
 import { defineAsyncComponent, type Component as VueComponent } from 'vue';
 import type { PagesOf, ScreenClasses } from '../app/screens';
 import type { Application } from '../app/types';
-import { Accesso } from './accesso/Accesso';
-import { RecuperaPassword } from './accesso/RecuperaPassword';
+import { fetchedOnce, hereFromStart, type ClassSource } from '../ui/Ui';
 import { btn_Aggiungi } from './buttons/btn_Aggiungi';
 import { btn_InviaMedico } from './buttons/btn_InviaMedico';
 import FloatingButtonView from './buttons/FloatingButton.vue';
 import { defineIcons } from './common/icons';
 import type { Views } from './common/views';
-import { ControlloMain } from './controllo/ControlloMain';
-import { FormControllo } from './controllo/FormControllo';
-import { Diario } from './diario/Diario';
-import { FormDiario } from './diario/FormDiario';
-import { CambiaPassword } from './impostazioni/CambiaPassword';
-import { ConfermaEmail } from './impostazioni/ConfermaEmail';
-import { EliminaAccount } from './impostazioni/EliminaAccount';
-import { Impostazioni } from './impostazioni/Impostazioni';
 import { cercaCosa } from './info/cercaCosa';
-import { CosaSignifica } from './info/CosaSignifica';
-import { Dettagli_Info } from './info/Dettagli_Info';
-import { InfoUtili } from './info/InfoUtili';
-import { InviaMedico } from './invio/InviaMedico';
 import HomeView from './main/Home.vue';
 import { Template } from './main/Template';
 import TemplateView from './main/Template.vue';
 
 type ClassName = keyof ScreenClasses;
 
+/** How a screen class makes its components for the app. */
+type Make<K extends ClassName> = (
+  app: Application,
+  config: ScreenClasses[K]['config'],
+) => ScreenClasses[K]['component'];
+
 /**
  * How a screen class is made and drawn, with the views of the pages it holds by their declared
- * class: exactly those, so a page left out or misspelt fails to compile.
+ * class: exactly those, so a page left out or misspelt fails to compile. A class that comes with
+ * the app is made by `create`; any other is fetched by `load` when first needed.
  */
-export type Screen<K extends ClassName> = {
-  readonly create: (
-    app: Application,
-    config: ScreenClasses[K]['config'],
-  ) => ScreenClasses[K]['component'];
+export type Screen<K extends ClassName> = (ScreenClasses[K]['atStart'] extends true
+  ? { readonly create: Make<K>; readonly load?: never }
+  : { readonly load: () => Promise<Make<K>>; readonly create?: never }) & {
   readonly view: VueComponent;
   /** Fetched ahead, once the home screen answers and the page is idle: its buttons open it. */
   readonly ahead?: true;
 } & ([PagesOf<K>] extends [never]
-  ? { readonly pages?: never }
-  : { readonly pages: { readonly [P in PagesOf<K>]: VueComponent } });
+    ? { readonly pages?: never }
+    : { readonly pages: { readonly [P in PagesOf<K>]: VueComponent } });
 
 type Loader = () => Promise<{ default: VueComponent }>;
 
@@ -58,54 +50,101 @@ const lazy = (load: Loader) => {
 /**
  * Every screen class: how it is made and what draws it and its pages. The classes, their ids,
  * their pages and what the app sees of them are declared in `app/screens.ts`; this table must
- * cover exactly those. The home screen's views load with the app, those it opens soon after,
- * every other one when first needed.
+ * cover exactly those. What the home screen draws comes with the app; every other class is
+ * fetched, with its view, when first opened, or ahead once idle: the home screen's buttons'
+ * sections, and each screen's next ones from its view.
  */
 const SCREENS: { readonly [K in ClassName]: Screen<K> } = {
   Template: { create: (app) => new Template(app), view: TemplateView, pages: { Home: HomeView } },
   InfoUtili: {
-    create: (app) => new InfoUtili(app),
+    load: () =>
+      import('./info/InfoUtili').then(
+        ({ InfoUtili }) =>
+          (app) =>
+            new InfoUtili(app),
+      ),
     view: lazy(() => import('./info/InfoUtili.vue')),
   },
   CosaSignifica: {
-    create: (app) => new CosaSignifica(app),
+    load: () =>
+      import('./info/CosaSignifica').then(
+        ({ CosaSignifica }) =>
+          (app) =>
+            new CosaSignifica(app),
+      ),
     view: lazy(() => import('./info/CosaSignifica.vue')),
   },
   Dettagli_Info: {
-    create: (app, { voce }) => new Dettagli_Info(app, voce),
+    load: () =>
+      import('./info/Dettagli_Info').then(
+        ({ Dettagli_Info }) =>
+          (app, { voce }) =>
+            new Dettagli_Info(app, voce),
+      ),
     view: lazy(() => import('./info/Dettagli_Info.vue')),
   },
+  // Made by a timer once the glossary is drawn: it must be there at once.
   cercaCosa: {
     create: (app) => new cercaCosa(app),
     view: lazy(() => import('./info/CercaCosa.vue')),
   },
   Diario: {
-    create: (app) => new Diario(app),
+    load: () =>
+      import('./diario/Diario').then(
+        ({ Diario }) =>
+          (app) =>
+            new Diario(app),
+      ),
     view: lazy(() => import('./diario/Diario.vue')),
     ahead: true,
   },
   FormDiario: {
-    create: (app, { record }) => new FormDiario(app, record),
+    load: () =>
+      import('./diario/FormDiario').then(
+        ({ FormDiario }) =>
+          (app, { record }) =>
+            new FormDiario(app, record),
+      ),
     view: lazy(() => import('./diario/FormDiario.vue')),
   },
   ControlloMain: {
-    create: (app) => new ControlloMain(app),
+    load: () =>
+      import('./controllo/ControlloMain').then(
+        ({ ControlloMain }) =>
+          (app) =>
+            new ControlloMain(app),
+      ),
     view: lazy(() => import('./controllo/ControlloMain.vue')),
     // Fetched when its tab is first shown, with what it reads the values with.
     pages: { Andamento: lazy(() => import('./andamento/Andamento.vue')) },
     ahead: true,
   },
   FormControllo: {
-    create: (app, { record }) => new FormControllo(app, record),
+    load: () =>
+      import('./controllo/FormControllo').then(
+        ({ FormControllo }) =>
+          (app, { record }) =>
+            new FormControllo(app, record),
+      ),
     view: lazy(() => import('./controllo/FormControllo.vue')),
   },
   InviaMedico: {
-    create: (app) => new InviaMedico(app),
+    load: () =>
+      import('./invio/InviaMedico').then(
+        ({ InviaMedico }) =>
+          (app) =>
+            new InviaMedico(app),
+      ),
     view: lazy(() => import('./invio/InviaMedico.vue')),
     pages: { FormInviaMedico: lazy(() => import('./invio/FormInviaMedico.vue')) },
   },
   Accesso: {
-    create: (app) => new Accesso(app),
+    load: () =>
+      import('./accesso/Accesso').then(
+        ({ Accesso }) =>
+          (app) =>
+            new Accesso(app),
+      ),
     view: lazy(() => import('./accesso/Accesso.vue')),
     pages: {
       SceltaAccesso: lazy(() => import('./accesso/SceltaAccesso.vue')),
@@ -113,23 +152,48 @@ const SCREENS: { readonly [K in ClassName]: Screen<K> } = {
     },
   },
   Impostazioni: {
-    create: (app) => new Impostazioni(app),
+    load: () =>
+      import('./impostazioni/Impostazioni').then(
+        ({ Impostazioni }) =>
+          (app) =>
+            new Impostazioni(app),
+      ),
     view: lazy(() => import('./impostazioni/Impostazioni.vue')),
   },
   CambiaPassword: {
-    create: (app) => new CambiaPassword(app),
+    load: () =>
+      import('./impostazioni/CambiaPassword').then(
+        ({ CambiaPassword }) =>
+          (app) =>
+            new CambiaPassword(app),
+      ),
     view: lazy(() => import('./impostazioni/CambiaPassword.vue')),
   },
   ConfermaEmail: {
-    create: (app, { email }) => new ConfermaEmail(app, email),
+    load: () =>
+      import('./impostazioni/ConfermaEmail').then(
+        ({ ConfermaEmail }) =>
+          (app, { email }) =>
+            new ConfermaEmail(app, email),
+      ),
     view: lazy(() => import('./impostazioni/ConfermaEmail.vue')),
   },
   EliminaAccount: {
-    create: (app) => new EliminaAccount(app),
+    load: () =>
+      import('./impostazioni/EliminaAccount').then(
+        ({ EliminaAccount }) =>
+          (app) =>
+            new EliminaAccount(app),
+      ),
     view: lazy(() => import('./impostazioni/EliminaAccount.vue')),
   },
   RecuperaPassword: {
-    create: (app, { email }) => new RecuperaPassword(app, email),
+    load: () =>
+      import('./accesso/RecuperaPassword').then(
+        ({ RecuperaPassword }) =>
+          (app, { email }) =>
+            new RecuperaPassword(app, email),
+      ),
     view: lazy(() => import('./accesso/RecuperaPassword.vue')),
   },
   btn_Aggiungi: { create: (app) => new btn_Aggiungi(app), view: FloatingButtonView },
@@ -137,13 +201,6 @@ const SCREENS: { readonly [K in ClassName]: Screen<K> } = {
 };
 
 const CLASS_NAMES = Object.keys(SCREENS) as ClassName[];
-
-/** Screen classes, created by class name when first needed. */
-export function registerScreens(app: Application): void {
-  const register = <K extends ClassName>(className: K) =>
-    app.ui.register(className, (config) => SCREENS[className].create(app, config));
-  for (const className of CLASS_NAMES) register(className);
-}
 
 const views = new Map<string, VueComponent>(
   CLASS_NAMES.flatMap((className) => {
@@ -155,25 +212,70 @@ const views = new Map<string, VueComponent>(
 /** Vue's async wrapper keeps its loader: once that has run, the wrapper draws its view at once. */
 type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> };
 
+/**
+ * Fetches a view: the module first, then through the wrapper's own loader, so that the view then
+ * draws in the same frame as its screen opens. The wrapper keeps a failed load for good: a fetch
+ * that fails here leaves it untouched, to fetch the view again when next asked or first drawn.
+ */
+async function fetchView(className: string): Promise<void> {
+  const view = views.get(className);
+  const load = view && loaders.get(view);
+  if (!load) return;
+  await load();
+  await (view as AsyncWrapper).__asyncLoader?.();
+}
+
+/**
+ * Each class as the page has it: one that comes with the app is here from the start; any other
+ * is fetched once, with its view, so that its screen opens drawn at once.
+ */
+function classOf<K extends ClassName>(className: K): ClassSource<Make<K>> {
+  const { create, load } = SCREENS[className] as {
+    create?: Make<K>;
+    load?: () => Promise<Make<K>>;
+  };
+  if (create) return hereFromStart(create);
+  if (!load) throw new Error(`Screen class ${className} has no way to be made`);
+  return fetchedOnce(() => Promise.all([load(), fetchView(className)]).then(([make]) => make));
+}
+
+const CLASSES = Object.fromEntries(CLASS_NAMES.map((c) => [c, classOf(c)])) as {
+  readonly [K in ClassName]: ClassSource<Make<K>>;
+};
+
+/** Screen classes, created by class name once here. */
+export function registerScreens(app: Application): void {
+  const register = <K extends ClassName>(className: K) => {
+    const source = CLASSES[className];
+    const forApp =
+      (make: Make<K>) =>
+      (config: ScreenClasses[K]['config']): ScreenClasses[K]['component'] =>
+        make(app, config);
+    app.ui.register(className, {
+      here: () => {
+        const make = source.here();
+        return make && forApp(make);
+      },
+      fetch: () => source.fetch().then(forApp),
+    });
+  };
+  for (const className of CLASS_NAMES) register(className);
+}
+
 export const screenViews: Views = {
   viewOf: (className) => views.get(className),
   preload: (className) => {
-    const view = views.get(className);
-    const load = view && loaders.get(view);
-    // The module first, then through the wrapper's own loader, so that the view then draws in the
-    // same frame as its screen opens. The wrapper keeps a failed load for good: a fetch that fails
-    // here leaves it untouched, to fetch the view again when it is first drawn.
-    void load?.().then(
-      () => (view as AsyncWrapper).__asyncLoader?.(),
-      () => undefined,
-    );
+    // A class fetched when first opened comes with its view; the view of any other comes alone.
+    const fetched = className in SCREENS && SCREENS[className as ClassName].load;
+    const fetching = fetched ? CLASSES[className as ClassName].fetch() : fetchView(className);
+    void fetching.catch(() => undefined);
   },
 };
 
 /**
- * Fetches the views of the sections the home screen's buttons open, and the icons every section
- * draws. On a phone network fetching one costs a round trip of half a second; fetched ahead, a tap
- * waits for the section's data only.
+ * Fetches the classes and views of the sections the home screen's buttons open, and the icons
+ * every section draws. On a phone network fetching one costs a round trip of half a second;
+ * fetched ahead, a tap waits for the section's data only.
  */
 export function preloadAhead(): void {
   defineIcons();

@@ -35,8 +35,14 @@ export class Accesso extends NavStack implements AccessScreen {
 
   /** "Password dimenticata?" on the login form, with the address typed there. */
   apriRecupero(email: string): void {
-    if (this.app.ui.exists(ID.recuperapassword)) return;
-    this.push(this.app.ui.create('RecuperaPassword', { email }));
+    const { app } = this;
+    app.apriClasse(
+      'RecuperaPassword',
+      (crea) => {
+        if (!app.ui.exists(ID.recuperapassword)) this.push(crea({ email }));
+      },
+      this.activeItem,
+    );
   }
 
   private pushForm(title: string): void {

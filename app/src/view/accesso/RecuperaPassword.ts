@@ -3,13 +3,6 @@ import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
-export const TESTI_RECUPERO = {
-  email: 'Scrivi la tua email: ti mandiamo un codice per scegliere una nuova password.',
-  codice:
-    "Se l'indirizzo è registrato, ti abbiamo mandato un codice di 6 cifre. Controlla anche la posta indesiderata.",
-  nuovoCodice: "Se l'indirizzo è registrato, ti abbiamo mandato un nuovo codice.",
-} as const;
-
 /**
  * "Password dimenticata?", on the access stack: first the address, then the e-mailed code with
  * the new password twice. Done, the patient is logged in and the section asked for opens.

@@ -1,7 +1,7 @@
 import type { Application } from '../../app/types';
 import { ID } from '../../app/screens';
 import { FloatingButton } from '../../ui/FloatingButton';
-import { mostraFormControllo, mostraFormDiario } from '../forms/FormScreen';
+import { mostraFormControllo, mostraFormDiario } from '../forms/mostraForm';
 
 /** The floating add button: opens the form of the section in view. */
 export class btn_Aggiungi extends FloatingButton {
@@ -15,9 +15,11 @@ export class btn_Aggiungi extends FloatingButton {
       text: '',
       label: 'Aggiungi',
     };
+    // The form of the page on top, while that page stays there.
     super(options, () => {
-      if (app.ui.get(ID.template)?.activeItem?.id === ID.diario) mostraFormDiario(app, null);
-      else mostraFormControllo(app, null);
+      const pagina = app.ui.get(ID.template)?.activeItem;
+      if (pagina?.id === ID.diario) mostraFormDiario(app, null, pagina);
+      else mostraFormControllo(app, null, pagina);
     });
   }
 }

@@ -23,7 +23,11 @@ export class btn_InviaMedico extends FloatingButton {
         app.boxMessaggio(TITOLO_AVVISO, MSG_NIENTE_DA_INVIARE);
         return;
       }
-      app.ui.showOn(ID.inviamedico, LEVEL.send, () => app.ui.create('InviaMedico'));
+      app.apriClasse(
+        'InviaMedico',
+        (crea) => app.ui.showOn(ID.inviamedico, LEVEL.send, crea),
+        app.ui.get(ID.controlloda),
+      );
     });
   }
 }

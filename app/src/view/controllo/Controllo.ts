@@ -3,7 +3,7 @@ import type { Application } from '../../app/types';
 import type { CampoControllo } from '../../model/mo_Controllo';
 import type { ModelRecord } from '../../model/ModelRecord';
 import { List } from '../../ui/List';
-import { mostraFormControllo } from '../forms/FormScreen';
+import { mostraFormControllo } from '../forms/mostraForm';
 import { pullRefresh } from '../lists/pullRefresh';
 
 type Checkup = ModelRecord<CampoControllo>;
@@ -34,7 +34,7 @@ export class Controllo extends List<Checkup> implements RecordList<CampoControll
       emptyText: [NESSUN_CONTROLLO],
       addHint,
       rowSize: 64,
-      onItemTap: (record) => mostraFormControllo(app, record),
+      onItemTap: (record) => mostraFormControllo(app, record, this),
     });
     this.app = app;
     this.pullRefresh = pullRefresh(app, app.stores.controllo);

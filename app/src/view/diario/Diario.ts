@@ -3,7 +3,7 @@ import type { Application } from '../../app/types';
 import type { CampoDiario } from '../../model/mo_Diario';
 import type { ModelRecord } from '../../model/ModelRecord';
 import { List } from '../../ui/List';
-import { mostraFormDiario } from '../forms/FormScreen';
+import { mostraFormDiario } from '../forms/mostraForm';
 import { pullRefresh } from '../lists/pullRefresh';
 
 type Evento = ModelRecord<CampoDiario>;
@@ -45,7 +45,7 @@ export class Diario extends List<Evento> implements RecordList<CampoDiario> {
   }
 
   onDiarioItemTap(record: Evento): void {
-    mostraFormDiario(this.app, record);
+    mostraFormDiario(this.app, record, this);
   }
 
   /** First line, in bold: "05 Novembre 2026, 09:30:12". */

@@ -1,10 +1,7 @@
-import { ID, type RecordForm } from '../../app/screens';
+import type { RecordForm } from '../../app/screens';
 import type { Application } from '../../app/types';
-import type { CampoControllo } from '../../model/mo_Controllo';
-import type { CampoDiario } from '../../model/mo_Diario';
 import type { ModelRecord } from '../../model/ModelRecord';
 import { Component } from '../../ui/Component';
-import { LEVEL } from '../../ui/Ui';
 import { initialValues, type FieldConfig, type FieldValue } from './fields';
 
 /** "CHIUDI": the form hides at once, and counts as present a while longer. */
@@ -80,17 +77,4 @@ export abstract class FormScreen<N extends string = string>
   values(): Readonly<Record<N, FieldValue>> {
     return { ...this.valori };
   }
-}
-
-/** Opens the event form: the one open, or a new one (one that has closed goes for it at once). */
-export function mostraFormDiario(app: Application, record: ModelRecord<CampoDiario> | null): void {
-  app.ui.showOn(ID.formdiario, LEVEL.forms, () => app.ui.create('FormDiario', { record }));
-}
-
-/** Opens the check-up form as `mostraFormDiario` opens the event form. */
-export function mostraFormControllo(
-  app: Application,
-  record: ModelRecord<CampoControllo> | null,
-): void {
-  app.ui.showOn(ID.formcontrollo, LEVEL.forms, () => app.ui.create('FormControllo', { record }));
 }

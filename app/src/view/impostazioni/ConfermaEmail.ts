@@ -2,12 +2,6 @@ import { ID } from '../../app/screens';
 import type { Application } from '../../app/types';
 import { PaginaRichiesta } from '../common/PaginaRichiesta';
 
-/** "Ti abbiamo mandato …": where the code went. */
-export const testoConferma = (email: string) =>
-  `Ti abbiamo mandato un codice di 6 cifre a ${email}. Scrivilo qui per confermare che l'indirizzo è tuo.`;
-export const NOTA_CONFERMA =
-  'Non trovi il codice? Controlla la posta indesiderata o chiedine uno nuovo.';
-
 /** The code e-mailed to the address; a new one on request. Confirmed, the page closes. */
 export class ConfermaEmail extends PaginaRichiesta {
   readonly values = { codice: '' };

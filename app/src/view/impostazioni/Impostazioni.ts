@@ -5,37 +5,9 @@ import { NavStack } from '../../ui/NavStack';
 import { Page } from '../../ui/Page';
 import { SezionePromemoria } from '../promemoria/SezionePromemoria';
 import { SezioneProfilo } from './SezioneProfilo';
+import { TESTI_ACCOUNT } from './testi';
 
 export const TITOLO_IMPOSTAZIONI = 'Impostazioni';
-
-export const TESTI_ACCOUNT = {
-  titolo: 'Il tuo account',
-  email: 'Email',
-  nome: 'Nome',
-  confermata: 'Indirizzo email confermato.',
-  nonConfermata:
-    'Indirizzo email non confermato: finché non lo confermi, il tuo medico non può risponderti con un clic.',
-  conferma: "Conferma l'indirizzo",
-  caricamento: 'Caricamento in corso…',
-  offline: "Connessione assente: i dati dell'account non sono disponibili.",
-  errore: "Non è stato possibile leggere i dati dell'account.",
-} as const;
-
-export const TESTI_ACCESSO = {
-  titolo: 'Accesso',
-  cambiaPassword: 'Cambia password',
-  esci: 'Esci',
-} as const;
-
-export const TESTI_DATI = {
-  titolo: 'I tuoi dati',
-  scaricaNota:
-    'Tutto quello che il servizio conserva di te, in un archivio ZIP: un file JSON e, per un foglio di calcolo, le tabelle CSV dei tuoi dati.',
-  scarica: 'Scarica i tuoi dati',
-  scaricando: 'Preparazione in corso…',
-  elimina: 'Elimina account',
-  privacy: 'Informativa sulla privacy',
-} as const;
 
 /** The account's part of the settings as it stands: being read, read, or why not. */
 export type StatoAccount = LetturaAccount | { stato: 'caricamento' };
@@ -83,11 +55,15 @@ export class Impostazioni extends Page {
   onConfermaTap(): void {
     if (this.account.stato !== 'pronto') return;
     const { email } = this.account.dati;
-    this.apri(() => this.app.ui.create('ConfermaEmail', { email }), ID.confermaemail);
+    this.app.apriClasse(
+      'ConfermaEmail',
+      (crea) => this.sopra(ID.confermaemail, () => crea({ email })),
+      this,
+    );
   }
 
   onCambiaPasswordTap(): void {
-    this.apri(() => this.app.ui.create('CambiaPassword'), ID.cambiapassword);
+    this.app.apriClasse('CambiaPassword', (crea) => this.sopra(ID.cambiapassword, crea), this);
   }
 
   onEsciTap(): void {
@@ -102,17 +78,16 @@ export class Impostazioni extends Page {
   }
 
   onEliminaTap(): void {
-    this.apri(() => this.app.ui.create('EliminaAccount'), ID.eliminaaccount);
+    this.app.apriClasse('EliminaAccount', (crea) => this.sopra(ID.eliminaaccount, crea), this);
   }
 
   onPrivacyTap(): void {
     this.app.apriPrivacy();
   }
 
-  /** Pushes a page over the settings; a tap that lands once the settings are covered opens none. */
-  private apri(crea: () => Page, id: PaginaSopra): void {
+  /** Pushes a page over the settings, never a second one of a kind. */
+  private sopra(id: PaginaSopra, crea: () => Page): void {
     const stack = this.parent;
-    if (!(stack instanceof NavStack) || stack.activeItem !== this || this.app.ui.exists(id)) return;
-    stack.push(crea());
+    if (stack instanceof NavStack && !this.app.ui.exists(id)) stack.push(crea());
   }
 }

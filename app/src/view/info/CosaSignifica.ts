@@ -34,8 +34,8 @@ export class CosaSignifica extends List<mo_CosaSign_online> {
   onCosasignificaItemtap(voce: mo_CosaSign_online): void {
     const stack = this.parent;
     // A tap that reaches the list once a term covers it opens nothing more.
-    if (stack instanceof NavStack && stack.activeItem === this) {
-      stack.push(this.app.ui.create('Dettagli_Info', { voce }));
+    if (stack instanceof NavStack) {
+      this.app.apriClasse('Dettagli_Info', (crea) => stack.push(crea({ voce })), this);
     }
   }
 }

@@ -45,11 +45,14 @@ export class InfoUtili extends List<mo_InfoUtili_OnLine> {
   }
 
   onInfoutiliItemtap(pagina: mo_InfoUtili_OnLine): void {
-    const { ui } = this.app;
+    const { app } = this;
     const stack = this.parent;
+    if (!(stack instanceof NavStack)) return;
     // What a tap opens covers the list: a tap that reaches it late opens nothing more.
-    if (!(stack instanceof NavStack) || stack.activeItem !== this) return;
-    if (pagina.titolo === TITOLO_GLOSSARIO) stack.push(ui.create('CosaSignifica'));
-    else stack.push(ui.create('Dettagli_Info', { voce: pagina }));
+    if (pagina.titolo === TITOLO_GLOSSARIO) {
+      app.apriClasse('CosaSignifica', (crea) => stack.push(crea()), this);
+    } else {
+      app.apriClasse('Dettagli_Info', (crea) => stack.push(crea({ voce: pagina })), this);
+    }
   }
 }

@@ -22,8 +22,10 @@ export class Template extends NavStack {
 
   onBtn_InfoUtiliTap(): void {
     // The home page is covered once the list is pushed; a double tap pushes it once.
-    if (this.app.ui.exists(ID.infoutili)) return;
-    this.push(this.app.ui.create('InfoUtili'));
+    const { ui } = this.app;
+    this.app.apriClasse('InfoUtili', (crea) => {
+      if (!ui.exists(ID.infoutili)) this.push(crea());
+    });
   }
 
   onBtn_DiarioTap(): void {
